@@ -1,0 +1,27 @@
+/** The demo shop's credentials; demo-only values, also the demo shop's own defaults. */
+export const CREDENCIAIS_DEMO = { ck: "ck_demo_tucanova", cs: "cs_demo_tucanova" } as const;
+
+/** The app's settings for a demo shop at the given address (every outside service is imitated there). */
+export function ambienteDemo(urlLoja: string): Record<string, string> {
+  return {
+    TUCANOVA_DOMINIO: urlLoja,
+    TUCANOVA_CK: CREDENCIAIS_DEMO.ck,
+    TUCANOVA_CS: CREDENCIAIS_DEMO.cs,
+    TUCANOVA_USER_PAGSEGURO: "vendas@tucanova.example",
+    TUCANOVA_TOKEN_PAGSEGURO: "0123456789ABCDEF0123456789ABCDEF",
+    TUCANOVA_URL_WS_PAGSEGURO: urlLoja,
+    TUCANOVA_URL_PAGSEGURO: `${urlLoja}/pagseguro/api/v2/checkout/pagseguro.directpayment.js`,
+    TUCANOVA_URL_CORREIOS: urlLoja,
+    TUCANOVA_URL_VIACEP: urlLoja,
+    TUCANOVA_CEP_ORIGEM: "30130010",
+    TUCANOVA_APP_ID_PUSH: "3f2b8c1e-7d4a-4e5f-9a6b-1c2d3e4f5a6b",
+    TUCANOVA_INFO_NOME: "Tucanova Presentes e Decoração",
+    TUCANOVA_INFO_ENDERECO: "Rua dos Tucanos, 123, Savassi, Belo Horizonte, MG, 30130-010",
+    TUCANOVA_INFO_ATENDIMENTO: "Segunda a sexta, das 9h às 18h; sábado, das 9h às 13h",
+    TUCANOVA_INFO_SITE: `${urlLoja}/`,
+    TUCANOVA_INFO_DESENVOLVEDOR: "Equipe Tucanova",
+    TUCANOVA_INFO_SITE_DESENVOLVEDOR: `${urlLoja}/sobre-o-app/`,
+    TUCANOVA_INFO_TELEFONE: "(31) 3333-4444",
+    TUCANOVA_INFO_EMAIL: "atendimento@tucanova.example",
+  };
+}

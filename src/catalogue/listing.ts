@@ -1,0 +1,278 @@
+import { ui } from "../core/app";
+import { enviar } from "../core/client";
+import { cfg } from "../core/config";
+import { codificar } from "../core/encoding";
+import { depurar } from "../core/log";
+import { type Pedido, pedidoBusca, pedidoCategoria, pedidoOfertas, semCredenciais } from "../core/requests";
+import { htmlSeguro, inserirHtml } from "../core/sanitize";
+import { estaDefinido, gravarSessao, lerSessao } from "../core/stores";
+import { carregarFiltro } from "./filter";
+import { fimDaPagina, type ProdutoListado, primeiraImagem, produtosComCartao } from "./products";
+
+type Vista = "home" | "busca";
+
+interface EstadoVista {
+  /** The listing flag: true while another page may be loaded on scroll. */
+  allowInfinite: boolean;
+  /** Bumped by every new listing, so that answers of a listing that was replaced are dropped. */
+  geracao: number;
+}
+
+const vistas: Record<Vista, EstadoVista> = {
+  home: { allowInfinite: true, geracao: 0 },
+  busca: { allowInfinite: true, geracao: 0 },
+};
+
+const ELEMENTOS = {
+  home: { lista: "listagem_produtos", mensagens: "msg-produtos", conteudo: "#view-home" },
+  busca: { lista: "listagem_busca", mensagens: "msg-busca", conteudo: "#view-busca" },
+} as const;
+
+// Each view keeps its own page counter: `pagina` stays the home view's.
+const CONTADOR = { home: "pagina", busca: "paginaBusca" } as const;
+
+/** The home view's listing flag, as the busy indicator reports it. */
+export function allowInfinite(): boolean {
+  return vistas.home.allowInfinite;
+}
+
+function elemento(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function proximaPagina(vista: Vista, nova: boolean): string {
+  const chave = CONTADOR[vista];
+  const atual = Number.parseInt(lerSessao(chave) ?? "0", 10);
+  const pagina = nova ? "1" : String((Number.isFinite(atual) ? atual : 0) + 1);
+  gravarSessao(chave, pagina);
+  return pagina;
+}
+
+function indicadores(vista: Vista, visiveis: boolean): void {
+  for (const el of document.querySelectorAll<HTMLElement>(
+    `${ELEMENTOS[vista].conteudo} .infinite-scroll-preloader`,
+  )) {
+    el.style.display = visiveis ? "" : "none";
+  }
+}
+
+function bloco(texto: string): HTMLElement {
+  const div = document.createElement("div");
+  div.className = "block block-strong text-align-center mensagem-listagem";
+  div.textContent = texto;
+  return div;
+}
+
+/** Builds one product card: first picture linking to the product, the price fragment and the name. */
+export function montarCartao(produto: ProdutoListado): HTMLElement {
+  const cartao = document.createElement("div");
+  cartao.className = "card card-produto";
+  const link = document.createElement("a");
+  link.className = "link-produto";
+  link.href = `/detalhes/${codificar(produto.id)}`;
+  const imagem = document.createElement("img");
+  const src = primeiraImagem(produto);
+  if (src) imagem.src = src;
+  else imagem.classList.add("sem-imagem");
+  imagem.alt = "";
+  imagem.loading = "lazy";
+  imagem.decoding = "async";
+  imagem.width = 300;
+  imagem.height = 300;
+  link.append(imagem);
+  const preco = document.createElement("div");
+  preco.className = "card-content card-content-padding preco";
+  inserirHtml(preco, produto.price_html);
+  const nome = document.createElement("div");
+  nome.className = "card-footer nome";
+  nome.innerHTML = htmlSeguro(produto.name);
+  cartao.append(link, preco, nome);
+  return cartao;
+}
+
+interface Listagem {
+  vista: Vista;
+  pedido: Pedido;
+  pagina: string;
+  mensagens: boolean;
+}
+
+function mostrarResultado(l: Listagem, geracao: number, produtos: unknown): void {
+  if (geracao !== vistas[l.vista].geracao) {
+    depurar("Resposta de uma listagem substituída, descartada");
+    return;
+  }
+  if (!Array.isArray(produtos)) {
+    depurar("Resposta de listagem sem lista de produtos:", produtos);
+    return;
+  }
+  const n = produtos.length;
+  depurar(produtos);
+  depurar(`Resultados: ${n}`);
+  const lista = elemento(ELEMENTOS[l.vista].lista);
+  const mensagens = l.mensagens ? elemento(ELEMENTOS[l.vista].mensagens) : null;
+  lista?.append(...produtosComCartao(produtos as ProdutoListado[]).map(montarCartao));
+  switch (fimDaPagina(n)) {
+    case "mais":
+      indicadores(l.vista, true);
+      depurar("Possui mais resultados");
+      vistas[l.vista].allowInfinite = true;
+      mensagens?.replaceChildren();
+      break;
+    case "nenhum":
+      depurar("Não possui nenhum resultado");
+      mensagens?.replaceChildren(bloco("Sua busca não retornou nenhum resultado!"));
+      indicadores(l.vista, false);
+      break;
+    case "fim":
+      depurar("Possui menos do que 10 resultados");
+      indicadores(l.vista, false);
+      vistas[l.vista].allowInfinite = false;
+      mensagens?.append(bloco("Fim da listagem"));
+      break;
+    case "nada":
+      break;
+  }
+}
+
+async function carregar(l: Listagem): Promise<void> {
+  const geracao = vistas[l.vista].geracao;
+  depurar(`URL consulta API: ${semCredenciais(l.pedido.url)}`);
+  depurar(`Página: ${l.pagina}`);
+  const resultado = await enviar<unknown>(l.pedido);
+  if (l.vista === "busca") esconderCarregandoBusca();
+  if (resultado.ok) mostrarResultado(l, geracao, resultado.dados);
+}
+
+function novaListagem(vista: Vista): void {
+  vistas[vista].geracao += 1;
+}
+
+function esvaziarBusca(): void {
+  novaListagem("busca");
+  elemento("listagem_busca")?.replaceChildren();
+}
+
+/** Hides the search view's loading indicator. */
+export function esconderCarregandoBusca(): void {
+  for (const el of document.querySelectorAll<HTMLElement>(".preloader-busca")) el.style.display = "none";
+}
+
+function semValor(valor: string | undefined): boolean {
+  return valor === undefined || valor === "" || valor === "null";
+}
+
+/**
+ * Starts or continues a listing: page "" continues, 1 starts anew; a category makes a category
+ * listing, a term a search listing, neither the on-sale listing.
+ */
+export function listarProdutos(pagina?: string | number, termo?: string, categoria?: string): void {
+  const nova = estaDefinido(pagina === undefined ? undefined : String(pagina));
+  if (!semValor(categoria)) {
+    listarCategoria(String(categoria), nova);
+  } else if (termo !== undefined && termo !== "") {
+    listarBusca(termo, nova);
+  } else {
+    listarOfertas(nova);
+  }
+}
+
+function listarOfertas(nova: boolean): void {
+  gravarSessao("categoria", "null");
+  if (nova) esvaziarBusca();
+  const pagina = proximaPagina("home", nova);
+  void carregar({ vista: "home", pedido: pedidoOfertas(cfg, pagina), pagina, mensagens: false });
+}
+
+function listarCategoria(categoria: string, nova: boolean): void {
+  gravarSessao("categoria", categoria);
+  const pagina = proximaPagina("home", nova);
+  if (nova) {
+    esvaziarBusca();
+    vistas.busca.allowInfinite = false;
+    indicadores("busca", false);
+    novaListagem("home");
+    elemento("listagem_produtos")?.replaceChildren();
+    elemento("msg-produtos")?.replaceChildren();
+    void carregarFiltro(categoria, (sub) => listarProdutos(1, undefined, sub));
+  }
+  void carregar({ vista: "home", pedido: pedidoCategoria(cfg, categoria, pagina), pagina, mensagens: true });
+}
+
+function listarBusca(termo: string, nova: boolean): void {
+  if (nova) {
+    esvaziarBusca();
+    for (const el of document.querySelectorAll<HTMLElement>(".preloader-busca")) el.style.display = "";
+  }
+  elemento("msg-busca")?.replaceChildren();
+  gravarSessao("palavra", termo);
+  const pagina = proximaPagina("busca", nova);
+  void carregar({ vista: "busca", pedido: pedidoBusca(cfg, termo, pagina), pagina, mensagens: true });
+}
+
+/** Home view's load-more: the next page of the listing it shows (a category's, or the on-sale one). */
+export function carregarMaisHome(): void {
+  if (!vistas.home.allowInfinite) return;
+  vistas.home.allowInfinite = false;
+  const categoria = lerSessao("categoria");
+  listarProdutos("", "", semValor(categoria) ? "" : categoria);
+}
+
+/** Search view's load-more: the next page of the last search. */
+export function carregarMaisBusca(): void {
+  if (!vistas.busca.allowInfinite) return;
+  const palavra = lerSessao("palavra");
+  if (palavra === undefined || palavra === "") return;
+  vistas.busca.allowInfinite = false;
+  listarProdutos("", palavra, "");
+}
+
+/** Empties the home view's listing for a new on-sale listing (start-up reset). */
+export function esvaziarHome(): void {
+  novaListagem("home");
+  elemento("listagem_produtos")?.replaceChildren();
+}
+
+const doneTypingInterval = 1000;
+let temporizadorBusca: ReturnType<typeof setTimeout> | undefined;
+
+/** The search timer's action: searches the field's text once it is longer than two characters. */
+export function doneTyping(): void {
+  temporizadorBusca = undefined;
+  const campo = document.querySelector<HTMLInputElement>(".input-busca");
+  const termo = campo?.value ?? "";
+  depurar(`Fez uma busca: ${termo}`);
+  if (termo.length > 2) listarProdutos(1, termo);
+}
+
+/** Binds the search field's typing timer, the cancel control, the search tab link and the form. */
+export function ligarBusca(): void {
+  const campo = document.querySelector<HTMLInputElement>(".input-busca");
+  campo?.addEventListener("keyup", () => {
+    if (temporizadorBusca !== undefined) clearTimeout(temporizadorBusca);
+    temporizadorBusca = undefined;
+    if (campo.value !== "") temporizadorBusca = setTimeout(doneTyping, doneTypingInterval);
+  });
+  document.querySelector(".cancelar-busca")?.addEventListener("click", () => {
+    esvaziarBusca();
+    esconderCarregandoBusca();
+  });
+  document.querySelector(".tab-busca")?.addEventListener("click", () => {
+    esconderCarregandoBusca();
+    elemento("msg-busca")?.replaceChildren();
+  });
+  elemento("form-busca")?.addEventListener("submit", (e) => e.preventDefault());
+}
+
+/** Binds the load-more events of the home view and of the search view. */
+export function ligarCarregamentoAoRolar(): void {
+  document
+    .querySelector("#view-home .infinite-scroll-content")
+    ?.addEventListener("infinite", () => carregarMaisHome());
+  document
+    .querySelector("#view-busca .infinite-scroll-content")
+    ?.addEventListener("infinite", () => carregarMaisBusca());
+  // Framework7 creates infinite scroll for pages it initialises; the main screen's pages are already there.
+  for (const el of document.querySelectorAll<HTMLElement>(".infinite-scroll-content"))
+    ui().infiniteScroll.create(el);
+}

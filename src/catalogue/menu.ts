@@ -1,0 +1,78 @@
+import { roteador, ui } from "../core/app";
+import { enviar } from "../core/client";
+import { cfg } from "../core/config";
+import { pedidoCategorias } from "../core/requests";
+import { htmlSeguro } from "../core/sanitize";
+import { ICONE_INFO } from "./icons";
+import { listarProdutos } from "./listing";
+import { type Categoria, categoriasDoTopo } from "./products";
+
+function entradaMenu(conteudo: string, aoTocar: () => void, classe = ""): HTMLLIElement {
+  const li = document.createElement("li");
+  if (classe) li.className = classe;
+  const link = document.createElement("a");
+  link.href = "#";
+  link.className = "item-link item-content";
+  link.innerHTML = `<div class="item-inner"><div class="item-title">${conteudo}</div></div>`;
+  link.addEventListener("click", (e) => {
+    e.preventDefault();
+    aoTocar();
+  });
+  li.append(link);
+  return li;
+}
+
+function fecharMenu(): void {
+  ui().panel.close(".panel-left");
+}
+
+/** Shows the home view, where the listings and routed screens live. */
+export function mostrarHome(): void {
+  ui().tab.show("#view-home");
+}
+
+// Bumped by every reset, so that the answer of an earlier menu request adds nothing twice.
+let geracaoMenu = 0;
+
+/** Resets the side menu to its one "Ofertas" entry. */
+export function reiniciarMenu(aoTocarOfertas: () => void): void {
+  geracaoMenu += 1;
+  const menu = document.getElementById("menu");
+  menu?.replaceChildren(
+    entradaMenu("Ofertas", () => {
+      fecharMenu();
+      mostrarHome();
+      aoTocarOfertas();
+    }),
+  );
+}
+
+/** Asks for the categories and adds the top-level ones, then the information entry, to the side menu. */
+export async function carregaMenu(): Promise<void> {
+  const geracao = geracaoMenu;
+  const resultado = await enviar<unknown>(pedidoCategorias(cfg));
+  if (!resultado.ok || geracao !== geracaoMenu) return;
+  const menu = document.getElementById("menu");
+  if (!menu) return;
+  const categorias = Array.isArray(resultado.dados) ? categoriasDoTopo(resultado.dados as Categoria[]) : [];
+  for (const categoria of categorias) {
+    const entrada = entradaMenu(htmlSeguro(categoria.name), () => {
+      mostrarHome();
+      fecharMenu();
+      listarProdutos(1, undefined, String(categoria.id));
+    });
+    entrada.dataset.categoria = String(categoria.id);
+    menu.append(entrada);
+  }
+  menu.append(
+    entradaMenu(
+      ICONE_INFO,
+      () => {
+        fecharMenu();
+        mostrarHome();
+        roteador().navigate("/info/");
+      },
+      "menu-info",
+    ),
+  );
+}

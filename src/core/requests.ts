@@ -1,0 +1,249 @@
+import { codificar, montarQuery } from "./encoding";
+import type { Configuracao } from "./settings";
+
+/** Ordered body fields; names may hold brackets (`billing[first_name]`) and are sent as they stand. */
+export type Campos = ReadonlyArray<readonly [string, string]>;
+
+/** One request the app sends: address, method, body and the form its answer comes in. */
+export interface Pedido {
+  metodo: "GET" | "POST";
+  url: string;
+  corpo?: { forma: "form" | "multipart"; campos: Campos };
+  cabecalhos?: Readonly<Record<string, string>>;
+  resposta: "json" | "texto" | "xml";
+}
+
+type Parametros = ReadonlyArray<readonly [string, string | number]>;
+
+const NOMES_CREDENCIAIS = new Set(["consumer_key", "consumer_secret", "email", "token"]);
+
+// Without a key and secret the app speaks to a gateway beside the shop that adds them itself.
+function credenciais(cfg: Configuracao): Parametros {
+  if (cfg.ck === "" && cfg.cs === "") return [];
+  return [
+    ["consumer_key", cfg.ck],
+    ["consumer_secret", cfg.cs],
+  ];
+}
+
+function endereco(base: string, caminho: string, parametros: Parametros): string {
+  return parametros.length === 0 ? base + caminho : `${base}${caminho}?${montarQuery(parametros)}`;
+}
+
+function ler(url: string, resposta: Pedido["resposta"] = "json"): Pedido {
+  return { metodo: "GET", url, resposta };
+}
+
+const ORDEM_CATEGORIAS: Parametros = [
+  ["orderby", "count"],
+  ["order", "desc"],
+  ["hide_empty", "true"],
+  ["per_page", 100],
+];
+
+/** 1: every category that has products, most products first (side menu). */
+export function pedidoCategorias(cfg: Configuracao): Pedido {
+  return ler(endereco(cfg.urlAPI, "products/categories/", [...ORDEM_CATEGORIAS, ...credenciais(cfg)]));
+}
+
+/** 2: the sub-categories of a category (sub-category filter). */
+export function pedidoSubcategorias(cfg: Configuracao, categoria: string): Pedido {
+  return ler(
+    endereco(cfg.urlAPI, "products/categories/", [
+      ["parent", categoria],
+      ...ORDEM_CATEGORIAS,
+      ...credenciais(cfg),
+    ]),
+  );
+}
+
+/** 3: a page of the products on sale. */
+export function pedidoOfertas(cfg: Configuracao, pagina: string | number): Pedido {
+  return ler(
+    endereco(cfg.urlAPI, "products", [
+      ...credenciais(cfg),
+      ["on_sale", "true"],
+      ["in_stock", "true"],
+      ["status", "publish"],
+      ["page", pagina],
+    ]),
+  );
+}
+
+/** 4: a page of a category's products. */
+export function pedidoCategoria(cfg: Configuracao, categoria: string, pagina: string | number): Pedido {
+  return ler(
+    endereco(cfg.urlAPI, "products", [
+      ...credenciais(cfg),
+      ["category", categoria],
+      ["in_stock", "true"],
+      ["status", "publish"],
+      ["page", pagina],
+    ]),
+  );
+}
+
+/** 5: a page of the products that match a search term, sent as typed. */
+export function pedidoBusca(cfg: Configuracao, termo: string, pagina: string | number): Pedido {
+  return ler(endereco(cfg.urlAPI, "products", [...credenciais(cfg), ["search", termo], ["page", pagina]]));
+}
+
+/** 6: one product. */
+export function pedidoProduto(cfg: Configuracao, produto: string | number): Pedido {
+  return ler(endereco(cfg.urlAPI, `products/${codificar(produto)}`, credenciais(cfg)));
+}
+
+/** 7: one variation of a product. */
+export function pedidoVariacao(
+  cfg: Configuracao,
+  produto: string | number,
+  variacao: string | number,
+): Pedido {
+  return ler(
+    endereco(
+      cfg.urlAPI,
+      `products/${codificar(produto)}/variations/${codificar(variacao)}`,
+      credenciais(cfg),
+    ),
+  );
+}
+
+/** 8: the colour of a variation option; the answer is a text that holds JSON. */
+export function pedidoCor(cfg: Configuracao, opcao: string): Pedido {
+  return ler(endereco(cfg.dominio, "/wp-content/plugins/api-quillmark/", [["variacao", opcao]]), "texto");
+}
+
+/** 9: the shop's coupons. */
+export function pedidoCupons(cfg: Configuracao): Pedido {
+  return ler(endereco(cfg.urlAPI, "coupons/", credenciais(cfg)));
+}
+
+/** 10: the token login, which carries no shop credentials. */
+export function pedidoToken(cfg: Configuracao, username: string, password: string): Pedido {
+  return {
+    metodo: "POST",
+    url: `${cfg.urlAPI_WP}jwt-auth/v1/token`,
+    corpo: {
+      forma: "form",
+      campos: [
+        ["username", username],
+        ["password", password],
+      ],
+    },
+    resposta: "json",
+  };
+}
+
+/** 11: the customer search by e-mail. */
+export function pedidoClientePorEmail(cfg: Configuracao, email: string): Pedido {
+  return ler(endereco(cfg.urlAPI_WP, "wc/v2/customers/", [...credenciais(cfg), ["email", email]]));
+}
+
+/** 12: one customer. */
+export function pedidoCliente(cfg: Configuracao, cliente: string | number): Pedido {
+  return ler(endereco(cfg.urlAPI, `customers/${codificar(cliente)}/`, credenciais(cfg)));
+}
+
+/** 13: account creation, a URL-encoded form in the creation screen's order. */
+export function pedidoCriarCliente(cfg: Configuracao, campos: Campos): Pedido {
+  return {
+    metodo: "POST",
+    url: endereco(cfg.urlAPI, "customers/", credenciais(cfg)),
+    corpo: { forma: "form", campos },
+    resposta: "json",
+  };
+}
+
+/** 14: account and address edits, a multipart form. */
+export function pedidoAtualizarCliente(cfg: Configuracao, cliente: string | number, campos: Campos): Pedido {
+  return {
+    metodo: "POST",
+    url: endereco(cfg.urlAPI, `customers/${codificar(cliente)}/`, credenciais(cfg)),
+    corpo: { forma: "multipart", campos },
+    resposta: "json",
+  };
+}
+
+/** 15: the orders of a customer. */
+export function pedidoPedidosDoCliente(cfg: Configuracao, cliente: string | number): Pedido {
+  return ler(endereco(cfg.urlAPI, "orders/", [...credenciais(cfg), ["customer", cliente]]));
+}
+
+/** 16: one order. */
+export function pedidoPedido(cfg: Configuracao, pedido: string | number): Pedido {
+  return ler(endereco(cfg.urlAPI, `orders/${codificar(pedido)}`, credenciais(cfg)));
+}
+
+/** 17: order creation under the v3 base, a multipart form. */
+export function pedidoCriarPedido(cfg: Configuracao, campos: Campos): Pedido {
+  return {
+    metodo: "POST",
+    url: endereco(cfg.urlAPIv3, "orders/", credenciais(cfg)),
+    corpo: { forma: "multipart", campos },
+    resposta: "json",
+  };
+}
+
+/** The values of one postal quote, in the order the quote service is asked. */
+export interface Cotacao {
+  servico: string;
+  cepDestino: string;
+  peso: string;
+  formato: string;
+  comprimento: string;
+  altura: string;
+  largura: string;
+  valorDeclarado: string;
+}
+
+/** The postal quote request for one service (SEDEX "04014" or PAC "04510"). */
+export function pedidoCorreios(cfg: Configuracao, c: Cotacao): Pedido {
+  return ler(
+    endereco(cfg.urlCorreios, "/calculador/CalcPrecoPrazo.asmx/CalcPrecoPrazo", [
+      ["nCdServico", c.servico],
+      ["sCepOrigem", cfg.sCepOrigem],
+      ["sCepDestino", c.cepDestino],
+      ["nVlPeso", c.peso],
+      ["nCdFormato", c.formato],
+      ["nVlComprimento", c.comprimento],
+      ["nVlAltura", c.altura],
+      ["nVlLargura", c.largura],
+      ["nVlDiametro", "0"],
+      ["sCdMaoPropria", "S"],
+      ["nVlValorDeclarado", c.valorDeclarado],
+      ["sCdAvisoRecebimento", "N"],
+      ["nCdEmpresa", ""],
+      ["sDsSenha", ""],
+    ]),
+    "xml",
+  );
+}
+
+/** The postcode lookup. */
+export function pedidoViaCep(cfg: Configuracao, cep: string): Pedido {
+  return ler(`${cfg.urlViaCep}/ws/${codificar(cep)}/json/`);
+}
+
+/** The payment session request, with an empty body. */
+export function pedidoSessao(cfg: Configuracao): Pedido {
+  return { metodo: "POST", url: cfg.urlCKT, resposta: "xml" };
+}
+
+/** The payment transaction, a URL-encoded form. */
+export function pedidoTransacao(cfg: Configuracao, campos: Campos): Pedido {
+  return {
+    metodo: "POST",
+    url: cfg.urlPagamento,
+    corpo: { forma: "form", campos },
+    cabecalhos: { "Cache-Control": "no-cache" },
+    resposta: "xml",
+  };
+}
+
+/** The address as it may be written to a debug line: every credential parameter left out. */
+export function semCredenciais(url: string): string {
+  const [base, query] = url.split("?", 2) as [string, string | undefined];
+  if (query === undefined) return url;
+  const restantes = query.split("&").filter((par) => !NOMES_CREDENCIAIS.has(par.split("=", 1)[0] ?? ""));
+  return restantes.length === 0 ? base : `${base}?${restantes.join("&")}`;
+}

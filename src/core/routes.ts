@@ -1,0 +1,23 @@
+import type { Router } from "framework7/types";
+import info from "../pages/info.html?raw";
+import naoEncontrada from "../pages/nao-encontrada.html?raw";
+import type { TextosInfo } from "./settings";
+import { linkTelefone, preencherModelo } from "./template";
+
+/** The info screen's layout filled with the installation's texts. */
+export function paginaInfo(textos: TextosInfo): string {
+  return preencherModelo(info, {
+    ...textos,
+    linkTelefone: linkTelefone(textos.telefone),
+    linkEmail: `mailto:${textos.email.trim()}`,
+  });
+}
+
+/** The route table, matched in order; the catch-all stays last. */
+export function montarRotas(textos: TextosInfo): Router.RouteParameters[] {
+  return [
+    { path: "/", name: "principal" },
+    { path: "/info/", content: paginaInfo(textos) },
+    { path: "(.*)", content: naoEncontrada },
+  ];
+}

@@ -1,0 +1,55 @@
+import "./styles.css";
+import { carregarCarrinho } from "./cart/cart";
+import { allowInfinite, ligarBusca, ligarCarregamentoAoRolar } from "./catalogue/listing";
+import { configurarUI, ui } from "./core/app";
+import { definirTempoLimite, instalarIndicador } from "./core/client";
+import { cfg } from "./core/config";
+import { depurar, registrarSegredos } from "./core/log";
+import { pintarBarraDeStatus } from "./core/platform";
+import { montarRotas } from "./core/routes";
+import {
+  handleOpenURL,
+  iniciaapp,
+  ligarEventosDoCelular,
+  ligarLinksDoServidor,
+  ligarLinksExternos,
+  onDeviceReady,
+  previnescliqueacidental,
+  recuperarSenha,
+} from "./core/shell";
+
+declare global {
+  interface Window {
+    handleOpenURL: (endereco: string) => void;
+  }
+}
+
+// Start-up, in this order: settings, UI, busy indicator, bridge and document hooks, back button,
+// search bindings, the cart, the reset, then the load-more bindings.
+registrarSegredos([cfg.ck, cfg.cs, cfg.userPagSeguro, cfg.tokenPagSeguro]);
+definirTempoLimite(Number(cfg.tempoLimiteMs));
+configurarUI(montarRotas(cfg.info), cfg.corPrincipal);
+void pintarBarraDeStatus(cfg.corPrincipal);
+instalarIndicador({
+  aoComecar() {
+    depurar(`AllowInfinite: ${allowInfinite()}`);
+    ui().preloader.show();
+  },
+  aoTerminar() {
+    ui().preloader.hide();
+  },
+});
+window.handleOpenURL = handleOpenURL;
+ligarEventosDoCelular();
+ligarLinksDoServidor();
+ligarLinksExternos();
+document.querySelector(".recuperar-senha")?.addEventListener("click", (e) => {
+  e.preventDefault();
+  recuperarSenha();
+});
+ligarBusca();
+carregarCarrinho();
+iniciaapp();
+ligarCarregamentoAoRolar();
+previnescliqueacidental();
+void onDeviceReady();
