@@ -15,7 +15,9 @@ export function acharChromium(env: NodeJS.ProcessEnv = process.env): string {
       }
     }
   }
-  throw new Error("Chromium não encontrado: instale-o (apt-get install -y chromium) ou defina CHROMIUM_PATH.");
+  throw new Error(
+    "Chromium não encontrado: instale-o (apt-get install -y chromium) ou defina CHROMIUM_PATH.",
+  );
 }
 
 /** Flags that keep Chromium from reaching out to the network on its own. */

@@ -22,7 +22,9 @@ const app = await createServer({ server: { host: "127.0.0.1", port: portaApp } }
 await app.listen();
 const endereco = app.resolvedUrls?.local[0] ?? `http://127.0.0.1:${portaApp}/`;
 console.log(`Loja de demonstração: ${loja.url}`);
-console.log(`App Tucanova: ${endereco}  (abra num navegador em tamanho de celular, ou no modo de dispositivo)`);
+console.log(
+  `App Tucanova: ${endereco}  (abra num navegador em tamanho de celular, ou no modo de dispositivo)`,
+);
 
 async function encerrar(): Promise<void> {
   await app.close();

@@ -1,3 +1,4 @@
+import { acharTodos } from "../core/app";
 import { depurar } from "../core/log";
 import { gravarSessao, lerLocal, lerSessao, removerSessao, sessaoDefinida } from "../core/stores";
 import { type LinhaCarrinho, lerCarrinhoGuardado, textosDosTotais, totaisDoCarrinho } from "./totals";
@@ -39,5 +40,5 @@ export function atualizaBadge(): void {
     atualizarCarrinho();
     return;
   }
-  for (const badge of document.querySelectorAll(".qnt_itens")) badge.textContent = itens ?? "";
+  for (const badge of acharTodos(".qnt_itens")) badge.textContent = itens ?? "";
 }

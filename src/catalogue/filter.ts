@@ -1,4 +1,4 @@
-import { ui } from "../core/app";
+import { acharElemento, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
 import { depurar } from "../core/log";
@@ -8,6 +8,7 @@ import { ICONE_FILTRO } from "./icons";
 import type { Categoria } from "./products";
 
 let ultimoPedido = 0;
+let popoverAtual: { destroy(): void; el: HTMLElement } | undefined;
 
 function entrada(categoria: Categoria, aoEscolher: (id: string) => void): HTMLLIElement {
   const li = document.createElement("li");
@@ -32,14 +33,20 @@ export async function carregarFiltro(categoria: string, aoEscolher: (id: string)
   if (!resultado.ok || pedido !== ultimoPedido) return;
   depurar("Subcategorias");
   depurar(resultado.dados);
-  const filtros = document.getElementById("filtros");
+  const filtros = acharElemento("filtros");
   if (!filtros) return;
   filtros.replaceChildren();
+  popoverAtual?.destroy();
+  popoverAtual?.el.remove();
+  popoverAtual = undefined;
   const subcategorias = Array.isArray(resultado.dados) ? (resultado.dados as Categoria[]) : [];
   if (subcategorias.length === 0) return;
   const botao = document.createElement("a");
   botao.href = "#";
-  botao.className = "button button-fill button-round botao-filtrar";
+  // Opened by Framework7 itself: a popover opened from a click handler takes that same click
+  // for a tap outside it and closes at once.
+  botao.className = "button button-fill button-round botao-filtrar popover-open";
+  botao.dataset.popover = ".popover-filtro";
   botao.innerHTML = `${ICONE_FILTRO}<span>Filtrar</span>`;
   const lista = document.createElement("ul");
   lista.append(...subcategorias.map((s) => entrada(s, aoEscolher)));
@@ -47,9 +54,9 @@ export async function carregarFiltro(categoria: string, aoEscolher: (id: string)
   popover.className = "popover popover-filtro";
   popover.innerHTML = '<div class="popover-inner"><div class="list"></div></div>';
   popover.querySelector(".list")?.append(lista);
-  botao.addEventListener("click", (e) => {
-    e.preventDefault();
-    ui().popover.open(popover, botao);
-  });
-  filtros.append(botao, popover);
+  // Popovers live at the app's root: inside the scrolling content they would be clipped.
+  document.getElementById("app")?.append(popover);
+  const instancia = ui().popover.create({ el: popover, targetEl: botao });
+  popoverAtual = { destroy: () => instancia.destroy(), el: popover };
+  filtros.append(botao);
 }

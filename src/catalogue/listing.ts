@@ -1,4 +1,4 @@
-import { ui } from "../core/app";
+import { acharElemento, acharTodos, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
 import { codificar } from "../core/encoding";
@@ -16,16 +16,18 @@ interface EstadoVista {
   allowInfinite: boolean;
   /** Bumped by every new listing, so that answers of a listing that was replaced are dropped. */
   geracao: number;
+  /** Listing requests of this view under way: no load-more meanwhile, so page 2 never overtakes page 1. */
+  pendentes: number;
 }
 
 const vistas: Record<Vista, EstadoVista> = {
-  home: { allowInfinite: true, geracao: 0 },
-  busca: { allowInfinite: true, geracao: 0 },
+  home: { allowInfinite: true, geracao: 0, pendentes: 0 },
+  busca: { allowInfinite: true, geracao: 0, pendentes: 0 },
 };
 
 const ELEMENTOS = {
-  home: { lista: "listagem_produtos", mensagens: "msg-produtos", conteudo: "#view-home" },
-  busca: { lista: "listagem_busca", mensagens: "msg-busca", conteudo: "#view-busca" },
+  home: { lista: "listagem_produtos", mensagens: "msg-produtos", conteudo: '.page[data-name="home"]' },
+  busca: { lista: "listagem_busca", mensagens: "msg-busca", conteudo: '.page[data-name="busca"]' },
 } as const;
 
 // Each view keeps its own page counter: `pagina` stays the home view's.
@@ -36,9 +38,7 @@ export function allowInfinite(): boolean {
   return vistas.home.allowInfinite;
 }
 
-function elemento(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
+const elemento = acharElemento;
 
 function proximaPagina(vista: Vista, nova: boolean): string {
   const chave = CONTADOR[vista];
@@ -49,9 +49,7 @@ function proximaPagina(vista: Vista, nova: boolean): string {
 }
 
 function indicadores(vista: Vista, visiveis: boolean): void {
-  for (const el of document.querySelectorAll<HTMLElement>(
-    `${ELEMENTOS[vista].conteudo} .infinite-scroll-preloader`,
-  )) {
+  for (const el of acharTodos(`${ELEMENTOS[vista].conteudo} .infinite-scroll-preloader`)) {
     el.style.display = visiveis ? "" : "none";
   }
 }
@@ -139,7 +137,9 @@ async function carregar(l: Listagem): Promise<void> {
   const geracao = vistas[l.vista].geracao;
   depurar(`URL consulta API: ${semCredenciais(l.pedido.url)}`);
   depurar(`Página: ${l.pagina}`);
+  vistas[l.vista].pendentes += 1;
   const resultado = await enviar<unknown>(l.pedido);
+  vistas[l.vista].pendentes -= 1;
   if (l.vista === "busca") esconderCarregandoBusca();
   if (resultado.ok) mostrarResultado(l, geracao, resultado.dados);
 }
@@ -155,7 +155,7 @@ function esvaziarBusca(): void {
 
 /** Hides the search view's loading indicator. */
 export function esconderCarregandoBusca(): void {
-  for (const el of document.querySelectorAll<HTMLElement>(".preloader-busca")) el.style.display = "none";
+  for (const el of acharTodos(".preloader-busca")) el.style.display = "none";
 }
 
 function semValor(valor: string | undefined): boolean {
@@ -189,7 +189,6 @@ function listarCategoria(categoria: string, nova: boolean): void {
   const pagina = proximaPagina("home", nova);
   if (nova) {
     esvaziarBusca();
-    vistas.busca.allowInfinite = false;
     indicadores("busca", false);
     novaListagem("home");
     elemento("listagem_produtos")?.replaceChildren();
@@ -202,7 +201,7 @@ function listarCategoria(categoria: string, nova: boolean): void {
 function listarBusca(termo: string, nova: boolean): void {
   if (nova) {
     esvaziarBusca();
-    for (const el of document.querySelectorAll<HTMLElement>(".preloader-busca")) el.style.display = "";
+    for (const el of acharTodos(".preloader-busca")) el.style.display = "";
   }
   elemento("msg-busca")?.replaceChildren();
   gravarSessao("palavra", termo);
@@ -212,7 +211,7 @@ function listarBusca(termo: string, nova: boolean): void {
 
 /** Home view's load-more: the next page of the listing it shows (a category's, or the on-sale one). */
 export function carregarMaisHome(): void {
-  if (!vistas.home.allowInfinite) return;
+  if (!vistas.home.allowInfinite || vistas.home.pendentes > 0) return;
   vistas.home.allowInfinite = false;
   const categoria = lerSessao("categoria");
   listarProdutos("", "", semValor(categoria) ? "" : categoria);
@@ -220,7 +219,7 @@ export function carregarMaisHome(): void {
 
 /** Search view's load-more: the next page of the last search. */
 export function carregarMaisBusca(): void {
-  if (!vistas.busca.allowInfinite) return;
+  if (!vistas.busca.allowInfinite || vistas.busca.pendentes > 0) return;
   const palavra = lerSessao("palavra");
   if (palavra === undefined || palavra === "") return;
   vistas.busca.allowInfinite = false;

@@ -18,8 +18,17 @@ Framework7.use([Dialog, InfiniteScroll, Panel, Popover, Preloader, Tabs]);
 
 let instancia: Framework7 | undefined;
 
+// The first page of each view (the main screen's listings, search and account) is kept alive:
+// Framework7 keeps only the current and the previous page in the DOM, and a page that leaves
+// the DOM is lost with its contents unless its route keeps it.
+const raizes: HTMLElement[] = [];
+
+const VISTAS = ["#view-home", "#view-busca", "#view-conta"] as const;
+
 /** Configures the UI once at start: root element, automatic look, routes, dialogs, side panel. */
 export function configurarUI(rotas: Router.RouteParameters[], corPrincipal: string): Framework7 {
+  // The bars take the main colour itself; Material's scheme would tone it down.
+  document.documentElement.style.setProperty("--cor-principal", corPrincipal);
   instancia = new Framework7({
     el: "#app",
     name: "Tucanova",
@@ -30,8 +39,43 @@ export function configurarUI(rotas: Router.RouteParameters[], corPrincipal: stri
     // Dialogs queue: one opened while another shows appears when that one closes.
     modal: { queueDialogs: true },
     panel: { swipe: true, visibleBreakpoint: 768 },
+    // Framework7 takes any page with Capacitor loaded for a phone and calls the status bar plug-in,
+    // which a browser lacks; the status bar is painted by the app's own code in the phone instead.
+    statusbar: { enabled: false },
   } as ConstructorParameters<typeof Framework7>[0]);
+  // Created now, not on its first opening: the swipe and the breakpoint work only on a panel that exists.
+  instancia.panel.create({ el: ".panel-left" });
+  for (const seletor of VISTAS) {
+    const raiz = document.querySelector<HTMLElement>(`${seletor} > .page`);
+    if (!raiz) continue;
+    raizes.push(raiz);
+    instancia.views.create(seletor, {
+      main: seletor === "#view-home",
+      url: "/",
+      routes: [{ path: "/", el: raiz, keepAlive: true }, ...rotas],
+    });
+  }
   return instancia;
+}
+
+/** An element by id, also while its page is kept out of the DOM by the page history. */
+export function acharElemento(id: string): HTMLElement | null {
+  const noDocumento = document.getElementById(id);
+  if (noDocumento) return noDocumento;
+  for (const raiz of raizes) {
+    const achado = raiz.querySelector<HTMLElement>(`#${CSS.escape(id)}`);
+    if (achado) return achado;
+  }
+  return null;
+}
+
+/** Every element matching a selector, in the document and in the kept-alive first pages. */
+export function acharTodos(seletor: string): HTMLElement[] {
+  const achados = new Set(document.querySelectorAll<HTMLElement>(seletor));
+  for (const raiz of raizes) {
+    if (!raiz.isConnected) for (const el of raiz.querySelectorAll<HTMLElement>(seletor)) achados.add(el);
+  }
+  return [...achados];
 }
 
 /** The running UI. */

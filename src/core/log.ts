@@ -1,3 +1,5 @@
+import { codificar } from "./encoding";
+
 let segredos: string[] = [];
 
 /** Declares the texts that must never reach the debug console (credentials and tokens). */
@@ -19,8 +21,9 @@ export function depurar(...partes: unknown[]): void {
   let linha = partes.map(texto).join(" ");
   for (const segredo of segredos) {
     linha = linha.split(segredo).join("***");
-    const codificado = encodeURIComponent(segredo);
-    if (codificado !== segredo) linha = linha.split(codificado).join("***");
+    for (const forma of new Set([encodeURIComponent(segredo), codificar(segredo)])) {
+      if (forma !== segredo) linha = linha.split(forma).join("***");
+    }
   }
   console.log(linha);
 }

@@ -13,10 +13,9 @@ export function paginaInfo(textos: TextosInfo): string {
   });
 }
 
-/** The route table, matched in order; the catch-all stays last. */
+/** The route table, matched in order after each view's own "/" (its first page); the catch-all stays last. */
 export function montarRotas(textos: TextosInfo): Router.RouteParameters[] {
   return [
-    { path: "/", name: "principal" },
     { path: "/info/", content: paginaInfo(textos) },
     { path: "(.*)", content: naoEncontrada },
   ];

@@ -102,7 +102,9 @@ type Ambiente = Record<string, string | boolean | undefined>;
 
 function ler(env: Ambiente, v: Variavel): string {
   const valor = env[v.variavel];
-  return typeof valor === "string" ? valor : (v.padrao ?? "");
+  // A setting with a default takes it also when given empty: an empty colour or count means nothing.
+  if (typeof valor === "string" && (valor !== "" || v.padrao === undefined)) return valor;
+  return v.padrao ?? "";
 }
 
 /** Names every variable without a default that is not set at all (an empty text counts as given). */

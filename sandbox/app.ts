@@ -1,0 +1,40 @@
+import { Hono } from "hono";
+import { cors } from "./cors";
+import type { Banco } from "./db";
+import { responderErro } from "./respostas";
+import { aplicarRegras, criarEstadoTestes, criarRotasSandbox } from "./routes/sandbox";
+import { criarRotasUploads, responderPaginaNaoEncontrada } from "./routes/uploads";
+import { criarRotasWooCommerce } from "./routes/woocommerce";
+import { erroInterno, erroSemRota } from "./woo/erros";
+
+/** Settings of the demo shop: the API key it accepts and, optionally, its public address. */
+export type OpcoesSandbox = {
+  ck: string;
+  cs: string;
+  /** Base of absolute addresses (pictures, permalinks); the request's own origin when absent. */
+  baseUrl?: string;
+  /** The clock, for dates WooCommerce fills with "now". */
+  agora?: () => Date;
+};
+
+/** The demo shop: a WordPress + WooCommerce imitation over a database opened by `abrirBanco`. */
+export function criarSandbox(db: Banco, opcoes: OpcoesSandbox): Hono {
+  const estado = criarEstadoTestes();
+  // Trailing slashes are optional, as on WordPress's REST routes.
+  const app = new Hono({ strict: false });
+  app.use("*", aplicarRegras(estado));
+  app.use("*", cors());
+  app.route("/__sandbox", criarRotasSandbox(db, estado));
+  app.route("/wp-content/uploads", criarRotasUploads(db));
+  app.route("/wp-json/wc", criarRotasWooCommerce(db, opcoes));
+  app.notFound((c) =>
+    new URL(c.req.url).pathname.startsWith("/wp-json")
+      ? responderErro(erroSemRota())
+      : responderPaginaNaoEncontrada(),
+  );
+  app.onError((erro) => {
+    console.error("Erro na loja de demonstração:", erro);
+    return responderErro(erroInterno());
+  });
+  return app;
+}

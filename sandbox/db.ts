@@ -1,0 +1,427 @@
+import Database from "better-sqlite3";
+import { categoriasSeed } from "./seed/categorias";
+import { coresSeed } from "./seed/cores";
+import { produtosSeed } from "./seed/produtos";
+import type { CategoriaSeed, ProdutoSeed } from "./seed/tipos";
+import { correspondeBusca, normalizarBusca } from "./woo/busca";
+
+/** The demo shop's database handle. */
+export type Banco = Database.Database;
+
+// Price rule of WooCommerce: a sale price counts only when it is set and below the regular price.
+const emPromocao = (t: string) =>
+  `(${t}.preco_promocional <> '' AND CAST(${t}.preco_promocional AS REAL) < CAST(${t}.preco_regular AS REAL))`;
+const precoAtual = (t: string) =>
+  `(CASE WHEN ${emPromocao(t)} THEN ${t}.preco_promocional ELSE ${t}.preco_regular END)`;
+
+const esquema = `
+CREATE TABLE IF NOT EXISTS imagens (
+  id INTEGER PRIMARY KEY,
+  arquivo TEXT NOT NULL UNIQUE,
+  nome TEXT NOT NULL,
+  alt TEXT NOT NULL DEFAULT '',
+  criado_em TEXT NOT NULL,
+  criado_em_gmt TEXT NOT NULL,
+  desenho TEXT NOT NULL,
+  fundo TEXT NOT NULL,
+  cor TEXT NOT NULL,
+  variante INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS categorias (
+  id INTEGER PRIMARY KEY,
+  nome TEXT NOT NULL,
+  slug TEXT NOT NULL UNIQUE,
+  parent INTEGER NOT NULL DEFAULT 0,
+  descricao TEXT NOT NULL DEFAULT '',
+  display TEXT NOT NULL DEFAULT 'default',
+  imagem_id INTEGER REFERENCES imagens(id),
+  menu_order INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS produtos (
+  id INTEGER PRIMARY KEY,
+  nome TEXT NOT NULL,
+  slug TEXT NOT NULL UNIQUE,
+  tipo TEXT NOT NULL CHECK (tipo IN ('simple', 'grouped', 'external', 'variable')),
+  status TEXT NOT NULL CHECK (status IN ('publish', 'draft', 'pending', 'private', 'future', 'trash')),
+  destaque INTEGER NOT NULL DEFAULT 0,
+  visibilidade TEXT NOT NULL DEFAULT 'visible',
+  descricao TEXT NOT NULL DEFAULT '',
+  descricao_curta TEXT NOT NULL DEFAULT '',
+  sku TEXT NOT NULL DEFAULT '',
+  preco_regular TEXT NOT NULL DEFAULT '',
+  preco_promocional TEXT NOT NULL DEFAULT '',
+  gerenciar_estoque INTEGER NOT NULL DEFAULT 0,
+  estoque INTEGER,
+  em_estoque INTEGER NOT NULL DEFAULT 1,
+  total_vendas INTEGER NOT NULL DEFAULT 0,
+  peso TEXT NOT NULL DEFAULT '',
+  comprimento TEXT NOT NULL DEFAULT '',
+  largura TEXT NOT NULL DEFAULT '',
+  altura TEXT NOT NULL DEFAULT '',
+  url_externa TEXT NOT NULL DEFAULT '',
+  texto_botao TEXT NOT NULL DEFAULT '',
+  atributos_padrao TEXT NOT NULL DEFAULT '[]',
+  menu_order INTEGER NOT NULL DEFAULT 0,
+  criado_em TEXT NOT NULL,
+  criado_em_gmt TEXT NOT NULL,
+  modificado_em TEXT NOT NULL,
+  modificado_em_gmt TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS produto_categorias (
+  produto_id INTEGER NOT NULL REFERENCES produtos(id) ON DELETE CASCADE,
+  categoria_id INTEGER NOT NULL REFERENCES categorias(id) ON DELETE CASCADE,
+  PRIMARY KEY (produto_id, categoria_id)
+);
+CREATE INDEX IF NOT EXISTS produto_categorias_categoria ON produto_categorias (categoria_id);
+CREATE TABLE IF NOT EXISTS produto_imagens (
+  produto_id INTEGER NOT NULL REFERENCES produtos(id) ON DELETE CASCADE,
+  imagem_id INTEGER NOT NULL REFERENCES imagens(id),
+  posicao INTEGER NOT NULL,
+  PRIMARY KEY (produto_id, imagem_id)
+);
+CREATE TABLE IF NOT EXISTS atributos (
+  id INTEGER PRIMARY KEY,
+  nome TEXT NOT NULL,
+  slug TEXT NOT NULL UNIQUE
+);
+CREATE TABLE IF NOT EXISTS atributo_termos (
+  id INTEGER PRIMARY KEY,
+  atributo_id INTEGER NOT NULL REFERENCES atributos(id) ON DELETE CASCADE,
+  nome TEXT NOT NULL,
+  slug TEXT NOT NULL,
+  UNIQUE (atributo_id, slug)
+);
+CREATE TABLE IF NOT EXISTS produto_atributos (
+  produto_id INTEGER NOT NULL REFERENCES produtos(id) ON DELETE CASCADE,
+  posicao INTEGER NOT NULL,
+  atributo_id INTEGER NOT NULL DEFAULT 0,
+  nome TEXT NOT NULL,
+  visivel INTEGER NOT NULL DEFAULT 1,
+  variacao INTEGER NOT NULL DEFAULT 0,
+  opcoes TEXT NOT NULL DEFAULT '[]',
+  PRIMARY KEY (produto_id, posicao)
+);
+CREATE TABLE IF NOT EXISTS produtos_agrupados (
+  produto_id INTEGER NOT NULL REFERENCES produtos(id) ON DELETE CASCADE,
+  filho_id INTEGER NOT NULL REFERENCES produtos(id) ON DELETE CASCADE,
+  posicao INTEGER NOT NULL,
+  PRIMARY KEY (produto_id, filho_id)
+);
+CREATE TABLE IF NOT EXISTS variacoes (
+  id INTEGER PRIMARY KEY,
+  produto_id INTEGER NOT NULL REFERENCES produtos(id) ON DELETE CASCADE,
+  status TEXT NOT NULL DEFAULT 'publish',
+  sku TEXT NOT NULL DEFAULT '',
+  descricao TEXT NOT NULL DEFAULT '',
+  preco_regular TEXT NOT NULL DEFAULT '',
+  preco_promocional TEXT NOT NULL DEFAULT '',
+  gerenciar_estoque INTEGER NOT NULL DEFAULT 0,
+  estoque INTEGER,
+  em_estoque INTEGER NOT NULL DEFAULT 1,
+  peso TEXT NOT NULL DEFAULT '',
+  comprimento TEXT NOT NULL DEFAULT '',
+  largura TEXT NOT NULL DEFAULT '',
+  altura TEXT NOT NULL DEFAULT '',
+  imagem_id INTEGER REFERENCES imagens(id),
+  menu_order INTEGER NOT NULL DEFAULT 0,
+  criado_em TEXT NOT NULL,
+  criado_em_gmt TEXT NOT NULL,
+  modificado_em TEXT NOT NULL,
+  modificado_em_gmt TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS variacoes_produto ON variacoes (produto_id);
+CREATE TABLE IF NOT EXISTS variacao_atributos (
+  variacao_id INTEGER NOT NULL REFERENCES variacoes(id) ON DELETE CASCADE,
+  atributo_id INTEGER NOT NULL DEFAULT 0,
+  nome TEXT NOT NULL,
+  opcao TEXT NOT NULL,
+  PRIMARY KEY (variacao_id, nome)
+);
+CREATE VIEW IF NOT EXISTS variacoes_precos AS
+  SELECT v.*, ${precoAtual("v")} AS preco_atual, ${emPromocao("v")} AS em_promocao
+  FROM variacoes v WHERE v.status = 'publish' AND v.preco_regular <> '';
+CREATE VIEW IF NOT EXISTS produtos_proprios AS
+  SELECT p.id, ${precoAtual("p")} AS preco_atual, ${emPromocao("p")} AS em_promocao, p.em_estoque
+  FROM produtos p;
+-- What WooCommerce keeps synced on a variable or grouped parent (lowest price, sale and stock flags),
+-- worked out from the children so that it never goes stale.
+CREATE VIEW IF NOT EXISTS produtos_resumo AS
+  SELECT p.*,
+    CASE p.tipo
+      WHEN 'variable' THEN (SELECT v.preco_atual FROM variacoes_precos v WHERE v.produto_id = p.id
+        ORDER BY CAST(v.preco_atual AS REAL) LIMIT 1)
+      WHEN 'grouped' THEN (SELECT f.preco_atual FROM produtos_agrupados g JOIN produtos_proprios f ON f.id = g.filho_id
+        WHERE g.produto_id = p.id AND f.preco_atual <> '' ORDER BY CAST(f.preco_atual AS REAL) LIMIT 1)
+      ELSE ${precoAtual("p")}
+    END AS preco_atual,
+    CASE p.tipo
+      WHEN 'variable' THEN EXISTS (SELECT 1 FROM variacoes_precos v WHERE v.produto_id = p.id AND v.em_promocao)
+      WHEN 'grouped' THEN EXISTS (SELECT 1 FROM produtos_agrupados g JOIN produtos_proprios f ON f.id = g.filho_id
+        WHERE g.produto_id = p.id AND f.em_promocao)
+      ELSE ${emPromocao("p")}
+    END AS em_promocao,
+    CASE p.tipo
+      WHEN 'variable' THEN EXISTS (SELECT 1 FROM variacoes v WHERE v.produto_id = p.id AND v.status = 'publish'
+        AND v.em_estoque = 1)
+      WHEN 'grouped' THEN EXISTS (SELECT 1 FROM produtos_agrupados g JOIN produtos f ON f.id = g.filho_id
+        WHERE g.produto_id = p.id AND f.em_estoque = 1)
+      ELSE p.em_estoque
+    END AS disponivel
+  FROM produtos p;
+`;
+
+/** Opens (or creates) the database file, or ":memory:", ready for `criarSandbox`. */
+export function abrirBanco(arquivo: string): Banco {
+  const db = new Database(arquivo);
+  if (arquivo !== ":memory:") db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.function("corresponde_busca", { deterministic: true }, (termos, nome, curta, descricao) =>
+    correspondeBusca(String(termos), [String(nome), String(curta), String(descricao)]) ? 1 : 0,
+  );
+  // Orders titles without regard to case and accents, like MySQL's unicode_ci collation.
+  db.function("dobrar", { deterministic: true }, (texto) => normalizarBusca(String(texto ?? "")));
+  prepararBanco(db);
+  return db;
+}
+
+/** Creates the schema and, on first start (no categories and no products), fills in the demo catalogue. */
+export function prepararBanco(db: Banco): void {
+  db.transaction(() => {
+    db.exec(esquema);
+    const vazio = db.prepare(
+      "SELECT (SELECT COUNT(*) FROM produtos) + (SELECT COUNT(*) FROM categorias) AS n",
+    );
+    if ((vazio.get() as { n: number }).n === 0) semearBanco(db);
+  })();
+}
+
+/** Puts the database back in its first-start state (the test hook `/__sandbox/reset`). */
+export function resetarBanco(db: Banco): void {
+  const objetos = db
+    .prepare(
+      "SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view') AND name NOT LIKE 'sqlite_%'",
+    )
+    .all() as { type: "table" | "view"; name: string }[];
+  // foreign_keys cannot change inside a transaction, and with it on, dropping a parent table fails.
+  db.pragma("foreign_keys = OFF");
+  try {
+    db.transaction(() => {
+      for (const { type, name } of objetos)
+        db.exec(`DROP ${type === "view" ? "VIEW" : "TABLE"} IF EXISTS "${name}"`);
+      const sequencia = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get();
+      if (sequencia) db.exec("DELETE FROM sqlite_sequence");
+    })();
+  } finally {
+    db.pragma("foreign_keys = ON");
+  }
+  prepararBanco(db);
+}
+
+/** Turns a name into a WordPress-like slug. */
+export function criarSlug(texto: string): string {
+  return texto
+    .normalize("NFD")
+    .replace(/\p{M}/gu, "")
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, "-")
+    .replace(/^-+|-+$/g, "");
+}
+
+/** Escapes text for the seeded HTML descriptions. */
+export function escaparHtml(texto: string): string {
+  return texto.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+}
+
+// Dates as WordPress writes them: site time (São Paulo, UTC−3, no summer time since 2019) and its GMT twin.
+function formatarData(data: Date): string {
+  return data.toISOString().slice(0, 19);
+}
+
+function datasDoPost(indice: number): { local: string; gmt: string } {
+  // 97 is prime and above the catalogue size, so every product gets its own day, in a mixed order.
+  const gmt = new Date(Date.UTC(2024, 0, 8, 13, 0, 0) + ((indice * 23) % 97) * 86_400_000 + indice * 60_000);
+  return { local: formatarData(new Date(gmt.getTime() - 3 * 3_600_000)), gmt: formatarData(gmt) };
+}
+
+function descreverProduto(p: ProdutoSeed): string {
+  const itens = p.itens.map((i) => `<li>${escaparHtml(i)}</li>`).join("\n");
+  return `<p><strong>${escaparHtml(p.nome)}</strong>: ${escaparHtml(p.resumo)}</p>\n<ul>\n${itens}\n</ul>\n`;
+}
+
+function semearBanco(db: Banco): void {
+  let proximoPost = 100;
+  const novoPost = () => proximoPost++;
+  const inserirImagem = db.prepare(
+    `INSERT INTO imagens (id, arquivo, nome, alt, criado_em, criado_em_gmt, desenho, fundo, cor, variante)
+     VALUES (@id, @arquivo, @nome, @alt, @criado_em, @criado_em_gmt, @desenho, @fundo, @cor, @variante)`,
+  );
+  const imagem = (
+    nome: string,
+    datas: { local: string; gmt: string },
+    desenho: string,
+    fundo: string,
+    cor: string,
+    variante: number,
+    alt = "",
+  ) => {
+    const id = novoPost();
+    const pasta = datas.local.slice(0, 7).replace("-", "/");
+    inserirImagem.run({
+      id,
+      arquivo: `${pasta}/${nome}.svg`,
+      nome,
+      alt,
+      criado_em: datas.local,
+      criado_em_gmt: datas.gmt,
+      desenho,
+      fundo,
+      cor,
+      variante,
+    });
+    return id;
+  };
+
+  const categoriaPorSlug = new Map<string, CategoriaSeed>(categoriasSeed.map((c) => [c.slug, c]));
+  const inserirCategoria = db.prepare(
+    `INSERT INTO categorias (id, nome, slug, parent, descricao, imagem_id)
+     VALUES (@id, @nome, @slug, @parent, @descricao, @imagem_id)`,
+  );
+  for (const [i, c] of categoriasSeed.entries()) {
+    const pai = c.pai === undefined ? undefined : categoriaPorSlug.get(c.pai);
+    const imagemId = c.desenho
+      ? imagem(`categoria-${c.slug}`, datasDoPost(i), c.desenho, c.fundo, "#ffffff", 0)
+      : null;
+    inserirCategoria.run({
+      id: c.id,
+      nome: c.nome,
+      slug: c.slug,
+      parent: pai?.id ?? 0,
+      descricao: c.descricao,
+      imagem_id: imagemId,
+    });
+  }
+
+  const inserirAtributo = db.prepare("INSERT INTO atributos (id, nome, slug) VALUES (?, ?, ?)");
+  const inserirTermo = db.prepare("INSERT INTO atributo_termos (atributo_id, nome, slug) VALUES (?, ?, ?)");
+  inserirAtributo.run(1, "Cor", "pa_cor");
+  for (const nome of Object.keys(coresSeed)) inserirTermo.run(1, nome, criarSlug(nome));
+
+  const inserirProduto = db.prepare(
+    `INSERT INTO produtos (id, nome, slug, tipo, status, destaque, descricao, descricao_curta, sku, preco_regular,
+       preco_promocional, gerenciar_estoque, estoque, em_estoque, total_vendas, peso, comprimento, largura, altura,
+       url_externa, texto_botao, atributos_padrao, criado_em, criado_em_gmt, modificado_em, modificado_em_gmt)
+     VALUES (@id, @nome, @slug, @tipo, @status, @destaque, @descricao, @descricao_curta, @sku, @preco_regular,
+       @preco_promocional, @gerenciar_estoque, @estoque, @em_estoque, @total_vendas, @peso, @comprimento, @largura,
+       @altura, @url_externa, @texto_botao, @atributos_padrao, @criado_em, @criado_em_gmt, @criado_em, @criado_em_gmt)`,
+  );
+  const ligarCategoria = db.prepare(
+    "INSERT INTO produto_categorias (produto_id, categoria_id) VALUES (?, ?)",
+  );
+  const ligarImagem = db.prepare(
+    "INSERT INTO produto_imagens (produto_id, imagem_id, posicao) VALUES (?, ?, ?)",
+  );
+  const inserirAtributoProduto = db.prepare(
+    `INSERT INTO produto_atributos (produto_id, posicao, atributo_id, nome, visivel, variacao, opcoes)
+     VALUES (?, ?, ?, ?, 1, ?, ?)`,
+  );
+  const inserirVariacao = db.prepare(
+    `INSERT INTO variacoes (id, produto_id, sku, preco_regular, preco_promocional, em_estoque, peso, imagem_id,
+       menu_order, criado_em, criado_em_gmt, modificado_em, modificado_em_gmt)
+     VALUES (@id, @produto_id, @sku, @preco_regular, @preco_promocional, @em_estoque, @peso, @imagem_id,
+       @menu_order, @criado_em, @criado_em_gmt, @criado_em, @criado_em_gmt)`,
+  );
+  const inserirAtributoVariacao = db.prepare(
+    "INSERT INTO variacao_atributos (variacao_id, atributo_id, nome, opcao) VALUES (?, 1, 'Cor', ?)",
+  );
+  const agrupar = db.prepare(
+    "INSERT INTO produtos_agrupados (produto_id, filho_id, posicao) VALUES (?, ?, ?)",
+  );
+
+  const idPorSku = new Map<string, number>();
+  const agrupados: { id: number; filhos: string[] }[] = [];
+  for (const [i, p] of produtosSeed.entries()) {
+    const id = novoPost();
+    idPorSku.set(p.sku, id);
+    const datas = datasDoPost(i + categoriasSeed.length);
+    const slug = criarSlug(p.nome);
+    const primeira = categoriaPorSlug.get(p.categorias[0] ?? "");
+    const fundo = primeira?.fundo ?? "#eeeeee";
+    inserirProduto.run({
+      id,
+      nome: p.nome,
+      slug,
+      tipo: p.tipo,
+      status: p.status ?? "publish",
+      destaque: p.destaque ? 1 : 0,
+      descricao: descreverProduto(p),
+      descricao_curta: `<p>${escaparHtml(p.resumo)}</p>\n`,
+      sku: p.sku,
+      preco_regular: p.preco,
+      preco_promocional: p.promocao ?? "",
+      gerenciar_estoque: p.estoque === undefined ? 0 : 1,
+      estoque: p.estoque ?? null,
+      em_estoque: p.esgotado ? 0 : 1,
+      total_vendas: p.vendas ?? 0,
+      peso: p.peso,
+      comprimento: p.dimensoes[0],
+      largura: p.dimensoes[1],
+      altura: p.dimensoes[2],
+      url_externa: p.urlExterna ?? "",
+      texto_botao: p.textoBotao ?? "",
+      atributos_padrao: JSON.stringify(p.corPadrao ? [{ id: 1, name: "Cor", option: p.corPadrao }] : []),
+      criado_em: datas.local,
+      criado_em_gmt: datas.gmt,
+    });
+    for (const slugCategoria of p.categorias) {
+      const categoria = categoriaPorSlug.get(slugCategoria);
+      if (!categoria) throw new Error(`Categoria desconhecida no seed: ${slugCategoria}`);
+      ligarCategoria.run(id, categoria.id);
+    }
+    for (let f = 0; f < p.fotos; f++) {
+      const nome = f === 0 ? slug : `${slug}-${f + 1}`;
+      ligarImagem.run(id, imagem(nome, datas, p.desenho, fundo, p.cor, f), f);
+    }
+    let posicao = 0;
+    if (p.variacoes) {
+      const opcoes = p.variacoes.map((v) => v.cor);
+      inserirAtributoProduto.run(id, posicao++, 1, "Cor", 1, JSON.stringify(opcoes));
+    }
+    if (p.material) inserirAtributoProduto.run(id, posicao++, 0, "Material", 0, JSON.stringify([p.material]));
+    for (const [ordem, v] of (p.variacoes ?? []).entries()) {
+      const corHex = coresSeed[v.cor];
+      if (!corHex) throw new Error(`Cor desconhecida no seed: ${v.cor}`);
+      const variacaoId = novoPost();
+      const imagemId = imagem(
+        `${slug}-${criarSlug(v.cor)}`,
+        datas,
+        p.desenho,
+        fundo,
+        corHex,
+        0,
+        `${p.nome} ${v.cor}`,
+      );
+      inserirVariacao.run({
+        id: variacaoId,
+        produto_id: id,
+        sku: `${p.sku}-${criarSlug(v.cor).toUpperCase()}`,
+        preco_regular: v.preco,
+        preco_promocional: v.promocao ?? "",
+        em_estoque: v.esgotado ? 0 : 1,
+        peso: v.peso ?? "",
+        imagem_id: imagemId,
+        menu_order: ordem + 1,
+        criado_em: datas.local,
+        criado_em_gmt: datas.gmt,
+      });
+      inserirAtributoVariacao.run(variacaoId, v.cor);
+    }
+    if (p.agrupados) agrupados.push({ id, filhos: p.agrupados });
+  }
+  for (const { id, filhos } of agrupados) {
+    for (const [posicao, sku] of filhos.entries()) {
+      const filho = idPorSku.get(sku);
+      if (filho === undefined) throw new Error(`Produto agrupado desconhecido no seed: ${sku}`);
+      agrupar.run(id, filho, posicao);
+    }
+  }
+}

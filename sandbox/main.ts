@@ -1,0 +1,27 @@
+import { fileURLToPath } from "node:url";
+import { iniciarSandbox } from "./server";
+
+// Demo-only settings: the key pair below is public and opens nothing but this local imitation.
+// Set TUCANOVA_CK / TUCANOVA_CS to use another pair.
+const CK_DEMONSTRACAO = "ck_demo_tucanova";
+const CS_DEMONSTRACAO = "cs_demo_tucanova";
+
+const porta = Number(process.env.SANDBOX_PORT ?? "8787");
+if (!Number.isInteger(porta) || porta < 0 || porta > 65535) {
+  console.error(`SANDBOX_PORT inválida: ${process.env.SANDBOX_PORT}`);
+  process.exit(1);
+}
+
+const sandbox = await iniciarSandbox({
+  porta,
+  arquivoDb: process.env.SANDBOX_DB || fileURLToPath(new URL("./data/tucanova.db", import.meta.url)),
+  ck: process.env.TUCANOVA_CK || CK_DEMONSTRACAO,
+  cs: process.env.TUCANOVA_CS || CS_DEMONSTRACAO,
+});
+console.log(`Loja de demonstração em ${sandbox.url}`);
+
+for (const sinal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(sinal, () => {
+    sandbox.fechar().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,129 @@
+import { Hono, type MiddlewareHandler } from "hono";
+import { type Banco, resetarBanco } from "../db";
+import { lerConsulta, responderJson } from "../respostas";
+
+/** A request as the shop received it, for end-to-end tests to check. */
+export type PedidoRegistrado = {
+  method: string;
+  path: string;
+  query: [string, string][];
+  corpo?: unknown;
+};
+
+/** Delays the answers to requests whose path matches `caminho`. */
+export type RegraAtraso = { caminho: RegExp; ms: number };
+
+/**
+ * What the test hooks keep between requests. Answer rules (today only delays) are all applied by
+ * `aplicarRegras`, so rules that change or withhold an answer belong beside them.
+ */
+export type EstadoTestes = { pedidos: PedidoRegistrado[]; atrasos: RegraAtraso[] };
+
+/** A fresh, empty state for the test hooks. */
+export function criarEstadoTestes(): EstadoTestes {
+  return { pedidos: [], atrasos: [] };
+}
+
+// Kept out of the log: the shop credentials and passwords, whatever their place.
+const segredos = new Set(["consumer_key", "consumer_secret", "password"]);
+const ocultar = (pares: [string, string][]): [string, string][] =>
+  pares.map(([chave, valor]) => [chave, segredos.has(chave) ? "***" : valor]);
+
+async function lerCorpo(pedido: Request): Promise<unknown> {
+  if (pedido.method === "GET" || pedido.method === "HEAD" || pedido.body === null) return undefined;
+  const tipo = pedido.headers.get("Content-Type") ?? "";
+  const copia = pedido.clone();
+  try {
+    if (tipo.includes("application/json")) {
+      const corpo: unknown = await copia.json();
+      if (corpo && typeof corpo === "object" && !Array.isArray(corpo)) {
+        return Object.fromEntries(
+          Object.entries(corpo).map(([chave, valor]) => [chave, segredos.has(chave) ? "***" : valor]),
+        );
+      }
+      return corpo;
+    }
+    if (tipo.includes("application/x-www-form-urlencoded") || tipo.includes("multipart/form-data")) {
+      const formulario = await copia.formData();
+      const pares: [string, string][] = [];
+      formulario.forEach((valor, chave) => {
+        pares.push([chave, typeof valor === "string" ? valor : `[arquivo ${valor.name}]`]);
+      });
+      return ocultar(pares);
+    }
+    const texto = await copia.text();
+    return texto === "" ? undefined : texto;
+  } catch {
+    return "[corpo ilegível]";
+  }
+}
+
+const esperar = (ms: number) => new Promise<void>((resolver) => setTimeout(resolver, ms));
+
+/** Logs every request outside `/__sandbox/` and applies the answer rules that match its path. */
+export function aplicarRegras(estado: EstadoTestes): MiddlewareHandler {
+  return async (c, next) => {
+    const caminho = new URL(c.req.url).pathname;
+    if (caminho.startsWith("/__sandbox/")) return next();
+    const corpo = await lerCorpo(c.req.raw);
+    estado.pedidos.push({
+      method: c.req.method,
+      path: caminho,
+      query: ocultar(lerConsulta(c.req.url)),
+      ...(corpo === undefined ? {} : { corpo }),
+    });
+    const atraso = estado.atrasos.find((regra) => regra.caminho.test(caminho));
+    if (atraso) await esperar(atraso.ms);
+    await next();
+  };
+}
+
+const erroRegra = (message: string) =>
+  responderJson({ code: "sandbox_regra_invalida", message, data: { status: 400 } }, 400);
+
+function lerAtrasos(corpo: unknown): RegraAtraso[] | string {
+  if (!Array.isArray(corpo)) return 'Envie uma lista de regras [{"caminho", "ms"}].';
+  const regras: RegraAtraso[] = [];
+  for (const item of corpo) {
+    const { caminho, ms } = (item ?? {}) as { caminho?: unknown; ms?: unknown };
+    if (typeof caminho !== "string")
+      return 'Cada regra precisa de "caminho" (expressão regular sobre o caminho).';
+    if (typeof ms !== "number" || !Number.isFinite(ms) || ms < 0 || ms > 60_000) {
+      return 'Cada regra precisa de "ms" entre 0 e 60000.';
+    }
+    try {
+      regras.push({ caminho: new RegExp(caminho), ms });
+    } catch {
+      return `Expressão regular inválida: ${caminho}`;
+    }
+  }
+  return regras;
+}
+
+/**
+ * Test hooks, not part of any real shop: `POST reset` puts the database and these hooks back to their first
+ * state, `GET pedidos` lists the requests received since, `POST atrasos` replaces the delay rules.
+ */
+export function criarRotasSandbox(db: Banco, estado: EstadoTestes) {
+  const rotas = new Hono();
+  rotas.post("/reset", (c) => {
+    resetarBanco(db);
+    estado.pedidos.length = 0;
+    estado.atrasos.length = 0;
+    return c.json({ ok: true });
+  });
+  rotas.get("/pedidos", (c) => c.json(estado.pedidos));
+  rotas.post("/atrasos", async (c) => {
+    let corpo: unknown;
+    try {
+      corpo = await c.req.json();
+    } catch {
+      return erroRegra("Corpo JSON inválido.");
+    }
+    const regras = lerAtrasos(corpo);
+    if (typeof regras === "string") return erroRegra(regras);
+    estado.atrasos.splice(0, estado.atrasos.length, ...regras);
+    return c.json({ ok: true, regras: regras.length });
+  });
+  return rotas;
+}

@@ -1,0 +1,46 @@
+import { createHash } from "node:crypto";
+import { Hono } from "hono";
+import type { Banco } from "../db";
+import { desenharImagem, desenharImagemPadrao } from "../images";
+import { criarConsultas } from "../woo/consultas";
+
+const paginaNaoEncontrada = `<!DOCTYPE html>
+<html lang="pt-BR"><head><meta charset="UTF-8"><title>Página não encontrada</title></head>
+<body><h1>Ops! Essa página não pode ser encontrada.</h1></body></html>
+`;
+
+/** The HTML 404 page of the shop's site, for addresses outside the REST API. */
+export function responderPaginaNaoEncontrada(): Response {
+  return new Response(paginaNaoEncontrada, {
+    status: 404,
+    headers: { "Content-Type": "text/html; charset=UTF-8" },
+  });
+}
+
+function responderSvg(svg: string, pedido: Request, modificado: Date): Response {
+  const etag = `"${createHash("sha1").update(svg).digest("hex")}"`;
+  const cabecalhos = {
+    "Content-Type": "image/svg+xml",
+    "Cache-Control": "public, max-age=86400",
+    ETag: etag,
+    "Last-Modified": modificado.toUTCString(),
+  };
+  if (pedido.headers.get("If-None-Match") === etag)
+    return new Response(null, { status: 304, headers: cabecalhos });
+  return new Response(svg, { status: 200, headers: cabecalhos });
+}
+
+/** The shop's uploaded pictures (`/wp-content/uploads/…`), drawn on request from the database. */
+export function criarRotasUploads(db: Banco) {
+  const consultas = criarConsultas(db);
+  const rotas = new Hono();
+  const inicio = new Date(Date.UTC(2024, 0, 1));
+  rotas.get("/woocommerce-placeholder.svg", (c) => responderSvg(desenharImagemPadrao(), c.req.raw, inicio));
+  rotas.get("/*", (c) => {
+    const caminho = decodeURIComponent(new URL(c.req.url).pathname).replace(/^\/wp-content\/uploads\//, "");
+    const desenho = consultas.lerDesenho(caminho);
+    if (!desenho) return responderPaginaNaoEncontrada();
+    return responderSvg(desenharImagem(desenho), c.req.raw, new Date(`${desenho.criado_em_gmt}Z`));
+  });
+  return rotas;
+}

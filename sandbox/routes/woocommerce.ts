@@ -1,0 +1,133 @@
+import { createHash, timingSafeEqual } from "node:crypto";
+import { Hono } from "hono";
+import type { Banco } from "../db";
+import { lerConsulta, responderErro, responderJson } from "../respostas";
+import { lerTermosBusca } from "../woo/busca";
+import { filtrarCategorias } from "../woo/categorias";
+import { criarConsultas } from "../woo/consultas";
+import { montarErro } from "../woo/erros";
+import { montarCategoria, montarProduto } from "../woo/formato";
+import { montarCabecalhosPaginas } from "../woo/paginacao";
+import { lerParametros, regrasCategorias, regrasProdutos } from "../woo/parametros";
+
+/** What the WooCommerce routes need from the demo shop's options. */
+export type OpcoesWooCommerce = {
+  ck: string;
+  cs: string;
+  baseUrl?: string;
+  agora?: () => Date;
+};
+
+type Ambiente = { Variables: { leitor: boolean } };
+
+const resumo = (texto: string) => createHash("sha256").update(texto).digest();
+const iguais = (a: string, b: string) => timingSafeEqual(resumo(a), resumo(b));
+
+const naoPodeListar = () =>
+  montarErro("woocommerce_rest_cannot_view", "Sorry, you cannot list resources.", 401);
+const naoPodeVer = () =>
+  montarErro("woocommerce_rest_cannot_view", "Sorry, you cannot view this resource.", 401);
+
+/** The WooCommerce REST API (v2) of the demo shop, mounted at `/wp-json/wc`. */
+export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
+  const consultas = criarConsultas(db);
+  const rotas = new Hono<Ambiente>();
+  const agora = opcoes.agora ?? (() => new Date());
+  const base = (url: string) => (opcoes.baseUrl ?? new URL(url).origin).replace(/\/+$/, "");
+
+  // Keys in the query string, as WooCommerce reads them over HTTPS; this local imitation accepts them over
+  // plain HTTP too. A wrong secret fails every request; an unknown key just leaves the caller anonymous.
+  rotas.use("*", async (c, next) => {
+    // PHP keeps the last of repeated query keys.
+    const consulta = new Map(lerConsulta(c.req.url));
+    const ck = consulta.get("consumer_key") ?? "";
+    const cs = consulta.get("consumer_secret") ?? "";
+    let leitor = false;
+    if (ck !== "" && cs !== "" && iguais(ck, opcoes.ck)) {
+      if (!iguais(cs, opcoes.cs)) {
+        return responderErro(
+          montarErro("woocommerce_rest_authentication_error", "Consumer secret is invalid.", 401),
+        );
+      }
+      leitor = true;
+    }
+    c.set("leitor", leitor);
+    await next();
+  });
+
+  rotas.get("/v2/products/categories", (c) => {
+    const consulta = lerConsulta(c.req.url);
+    const lidos = lerParametros(regrasCategorias, consulta);
+    if ("erro" in lidos) return responderErro(lidos.erro);
+    if (!c.get("leitor")) return responderErro(naoPodeListar());
+    const v = lidos.valores;
+    const todas = filtrarCategorias(consultas.listarCategorias(), v);
+    const pagina = todas.slice((v.page - 1) * v.per_page, v.page * v.per_page);
+    const raiz = base(c.req.url);
+    return responderJson(
+      pagina.map((categoria) => montarCategoria(categoria, raiz)),
+      200,
+      montarCabecalhosPaginas(
+        `${raiz}/wp-json/wc/v2/products/categories`,
+        consulta,
+        v.page,
+        v.per_page,
+        todas.length,
+      ),
+    );
+  });
+
+  rotas.get("/v2/products/categories/:id{[0-9]+}", (c) => {
+    const id = Number(c.req.param("id"));
+    const categoria = consultas.listarCategorias().find((linha) => linha.id === id);
+    if (!categoria)
+      return responderErro(montarErro("woocommerce_rest_term_invalid", "Resource does not exist.", 404));
+    if (!c.get("leitor")) return responderErro(naoPodeVer());
+    return responderJson(montarCategoria(categoria, base(c.req.url)));
+  });
+
+  rotas.get("/v2/products", (c) => {
+    const consulta = lerConsulta(c.req.url);
+    const lidos = lerParametros(regrasProdutos, consulta);
+    if ("erro" in lidos) return responderErro(lidos.erro);
+    if (!c.get("leitor")) return responderErro(naoPodeListar());
+    const v = lidos.valores;
+    const skus = v.sku
+      ?.split(",")
+      .map((s) => s.trim())
+      .filter((s) => s !== "");
+    const { linhas, total } = consultas.listarProdutos({
+      status: v.status,
+      tipo: v.type,
+      skus: skus && skus.length > 0 ? skus : undefined,
+      destaque: v.featured,
+      incluir: v.include && v.include.length > 0 ? v.include : undefined,
+      excluir: v.exclude && v.exclude.length > 0 ? v.exclude : undefined,
+      categorias: v.category && v.category.length > 0 ? v.category : undefined,
+      emEstoque: v.in_stock,
+      emPromocao: v.on_sale,
+      busca: v.search === undefined ? undefined : lerTermosBusca(v.search),
+      orderby: v.orderby,
+      order: v.order === "asc" ? "asc" : "desc",
+      limite: v.per_page,
+      deslocamento: (v.page - 1) * v.per_page,
+    });
+    const raiz = base(c.req.url);
+    const instante = agora();
+    return responderJson(
+      linhas.map((p) => montarProduto(p, consultas.lerDetalhes(p), raiz, instante)),
+      200,
+      montarCabecalhosPaginas(`${raiz}/wp-json/wc/v2/products`, consulta, v.page, v.per_page, total),
+    );
+  });
+
+  rotas.get("/v2/products/:id{[0-9]+}", (c) => {
+    const produto = consultas.lerProduto(Number(c.req.param("id")));
+    // WooCommerce checks the permission only for a product that exists.
+    if (!produto) return responderErro(montarErro("woocommerce_rest_product_invalid_id", "Invalid ID.", 404));
+    if (!c.get("leitor")) return responderErro(naoPodeVer());
+    return responderJson(montarProduto(produto, consultas.lerDetalhes(produto), base(c.req.url), agora()));
+  });
+
+  return rotas;
+}

@@ -1,0 +1,41 @@
+import { mkdirSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { dirname } from "node:path";
+import { serve } from "@hono/node-server";
+import { criarSandbox } from "./app";
+import { abrirBanco } from "./db";
+
+/** How to start the demo shop: port (0 = any free one), database file (or ":memory:") and accepted key. */
+export type ConfiguracaoServidor = { porta: number; arquivoDb: string; ck: string; cs: string };
+
+/** A running demo shop. */
+export type SandboxEmExecucao = { url: string; fechar(): Promise<void> };
+
+/** Starts the demo shop on 127.0.0.1, for `main.ts` and for test scripts that run it in-process. */
+export async function iniciarSandbox({
+  porta,
+  arquivoDb,
+  ck,
+  cs,
+}: ConfiguracaoServidor): Promise<SandboxEmExecucao> {
+  if (arquivoDb !== ":memory:") mkdirSync(dirname(arquivoDb), { recursive: true });
+  const db = abrirBanco(arquivoDb);
+  const app = criarSandbox(db, { ck, cs });
+  const servidor = await new Promise<ReturnType<typeof serve>>((resolver, rejeitar) => {
+    const s = serve({ fetch: app.fetch, port: porta, hostname: "127.0.0.1" }, () => resolver(s));
+    s.once("error", rejeitar);
+  });
+  const { port } = servidor.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    fechar: () =>
+      new Promise<void>((resolver, rejeitar) => {
+        servidor.close((erro) => {
+          db.close();
+          if (erro) rejeitar(erro);
+          else resolver();
+        });
+        if ("closeAllConnections" in servidor) servidor.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from "vitest";
+import { montarCabecalhosPaginas } from "./paginacao";
+
+const endereco = "http://loja.test/wp-json/wc/v2/products";
+const consulta: [string, string][] = [
+  ["consumer_key", "ck_x"],
+  ["consumer_secret", "cs_x"],
+  ["on_sale", "true"],
+  ["page", "2"],
+];
+
+describe("montarCabecalhosPaginas", () => {
+  const casos: [number, number, number, Record<string, string>][] = [
+    [1, 10, 0, { "X-WP-Total": "0", "X-WP-TotalPages": "0" }],
+    [1, 10, 10, { "X-WP-Total": "10", "X-WP-TotalPages": "1" }],
+    [
+      1,
+      10,
+      40,
+      {
+        "X-WP-Total": "40",
+        "X-WP-TotalPages": "4",
+        Link: `<${endereco}?on_sale=true&page=2>; rel="next"`,
+      },
+    ],
+    [
+      2,
+      10,
+      40,
+      {
+        "X-WP-Total": "40",
+        "X-WP-TotalPages": "4",
+        Link: `<${endereco}?on_sale=true&page=1>; rel="prev", <${endereco}?on_sale=true&page=3>; rel="next"`,
+      },
+    ],
+    [
+      9,
+      10,
+      40,
+      { "X-WP-Total": "40", "X-WP-TotalPages": "4", Link: `<${endereco}?on_sale=true&page=4>; rel="prev"` },
+    ],
+  ];
+  it.each(casos)("page %i of %i per page, %i in all", (pagina, porPagina, total, esperado) => {
+    expect(montarCabecalhosPaginas(endereco, consulta, pagina, porPagina, total)).toEqual(esperado);
+  });
+});

@@ -1,0 +1,166 @@
+import { type ErroRest, montarErro } from "./erros";
+
+/** How WordPress validates and sanitises one query parameter of a route (its JSON-schema `args`). */
+export type RegraParametro =
+  | { tipo: "integer"; padrao?: number; minimo?: number; maximo?: number }
+  | { tipo: "boolean"; padrao?: boolean }
+  | { tipo: "string"; padrao?: string; valores?: readonly string[] }
+  | { tipo: "ids" };
+
+type ValorDe<R> = R extends { tipo: "integer" }
+  ? number
+  : R extends { tipo: "boolean" }
+    ? boolean
+    : R extends { tipo: "ids" }
+      ? number[]
+      : string;
+
+/** The sanitised values of a route's parameters; those with a default are always present. */
+export type ValoresParametros<T extends Record<string, RegraParametro>> = {
+  [K in keyof T]: T[K] extends { padrao: unknown } ? ValorDe<T[K]> : ValorDe<T[K]> | undefined;
+};
+
+type Invalido = { code: string; message: string };
+
+// PHP's is_numeric followed by WordPress's rest_is_integer.
+function lerInteiro(texto: string): number | undefined {
+  if (!/^[ \t\n\r\v\f]*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?[ \t\n\r\v\f]*$/.test(texto)) return undefined;
+  const numero = Number(texto);
+  return Number.isInteger(numero) ? numero : undefined;
+}
+
+// wp_sprintf_l: "a and b", "a, b, and c".
+function listarValores(valores: readonly string[]): string {
+  if (valores.length <= 2) return valores.join(" and ");
+  return `${valores.slice(0, -1).join(", ")}, and ${valores.at(-1)}`;
+}
+
+function validar(nome: string, regra: RegraParametro, texto: string): { valor: unknown } | Invalido {
+  switch (regra.tipo) {
+    case "integer": {
+      const numero = lerInteiro(texto);
+      if (numero === undefined)
+        return { code: "rest_invalid_type", message: `${nome} is not of type integer.` };
+      const { minimo, maximo } = regra;
+      if ((minimo !== undefined && numero < minimo) || (maximo !== undefined && numero > maximo)) {
+        const message =
+          minimo !== undefined && maximo !== undefined
+            ? `${nome} must be between ${minimo} (inclusive) and ${maximo} (inclusive)`
+            : minimo !== undefined
+              ? `${nome} must be greater than or equal to ${minimo}`
+              : `${nome} must be less than or equal to ${maximo}`;
+        return { code: "rest_out_of_bounds", message };
+      }
+      return { valor: numero };
+    }
+    case "boolean": {
+      const minusculo = texto.toLowerCase();
+      if (!["true", "false", "1", "0"].includes(minusculo)) {
+        return { code: "rest_invalid_type", message: `${nome} is not of type boolean.` };
+      }
+      return { valor: minusculo === "true" || minusculo === "1" };
+    }
+    case "string":
+      if (regra.valores && !regra.valores.includes(texto)) {
+        return {
+          code: "rest_not_in_enum",
+          message: `${nome} is not one of ${listarValores(regra.valores)}.`,
+        };
+      }
+      return { valor: texto };
+    case "ids":
+      // wp_parse_id_list: split on commas and blanks, absint each, keep unique.
+      return {
+        valor: [
+          ...new Set(
+            texto
+              .split(/[\s,]+/)
+              .filter((p) => p !== "")
+              .map((p) => Math.abs(Number.parseInt(p, 10) || 0)),
+          ),
+        ],
+      };
+  }
+}
+
+/**
+ * Reads a route's query parameters as WordPress does: in the order the route declares them, every invalid one
+ * reported together in a 400 `rest_invalid_param`; unknown parameters ignored; the last of repeated keys wins.
+ */
+export function lerParametros<T extends Record<string, RegraParametro>>(
+  regras: T,
+  consulta: [string, string][],
+): { valores: ValoresParametros<T> } | { erro: ErroRest } {
+  const recebidos = new Map(consulta);
+  const valores: Record<string, unknown> = {};
+  const params: Record<string, string> = {};
+  const details: Record<string, Invalido & { data: null }> = {};
+  for (const [nome, regra] of Object.entries(regras)) {
+    const texto = recebidos.get(nome);
+    if (texto === undefined) {
+      valores[nome] = "padrao" in regra ? regra.padrao : undefined;
+      continue;
+    }
+    const resultado = validar(nome, regra, texto);
+    if ("valor" in resultado) {
+      valores[nome] = resultado.valor;
+    } else {
+      params[nome] = resultado.message;
+      details[nome] = { ...resultado, data: null };
+    }
+  }
+  const invalidos = Object.keys(params);
+  if (invalidos.length > 0) {
+    return {
+      erro: montarErro("rest_invalid_param", `Invalid parameter(s): ${invalidos.join(", ")}`, 400, {
+        params,
+        details,
+      }),
+    };
+  }
+  return { valores: valores as ValoresParametros<T> };
+}
+
+const paginacao = {
+  page: { tipo: "integer", padrao: 1, minimo: 1 },
+  per_page: { tipo: "integer", padrao: 10, minimo: 1, maximo: 100 },
+  search: { tipo: "string" },
+} as const satisfies Record<string, RegraParametro>;
+
+/** Query parameters of `GET wc/v2/products`, in WooCommerce's order. */
+export const regrasProdutos = {
+  ...paginacao,
+  exclude: { tipo: "ids" },
+  include: { tipo: "ids" },
+  order: { tipo: "string", padrao: "desc", valores: ["asc", "desc"] },
+  orderby: {
+    tipo: "string",
+    padrao: "date",
+    valores: ["date", "id", "include", "title", "slug", "modified", "menu_order"],
+  },
+  status: {
+    tipo: "string",
+    padrao: "any",
+    valores: ["any", "future", "trash", "draft", "pending", "private", "publish"],
+  },
+  type: { tipo: "string", valores: ["simple", "grouped", "external", "variable"] },
+  sku: { tipo: "string" },
+  featured: { tipo: "boolean" },
+  category: { tipo: "ids" },
+  in_stock: { tipo: "boolean" },
+  on_sale: { tipo: "boolean" },
+} as const satisfies Record<string, RegraParametro>;
+
+/** Query parameters of `GET wc/v2/products/categories`, in WooCommerce's order. */
+export const regrasCategorias = {
+  ...paginacao,
+  order: { tipo: "string", padrao: "asc", valores: ["asc", "desc"] },
+  orderby: {
+    tipo: "string",
+    padrao: "name",
+    valores: ["id", "include", "name", "slug", "include_slugs", "term_group", "description", "count"],
+  },
+  hide_empty: { tipo: "boolean", padrao: false },
+  parent: { tipo: "integer" },
+  slug: { tipo: "string" },
+} as const satisfies Record<string, RegraParametro>;

@@ -1,0 +1,146 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { dadosArray, gravarEnderecos, gravarPerfil } from "./profile";
+import { type Motor, motorMemoria, usarMotores } from "./stores";
+
+const BILLING = {
+  first_name: "Ana",
+  last_name: "Souza",
+  address_1: "Rua das Flores",
+  address_2: "Apto 12",
+  city: "São Paulo",
+  state: "SP",
+  postcode: "01310100",
+  country: "BR",
+  email: "ana@cliente.test",
+  phone: "(11) 98765-4321",
+  number: "100",
+  neighborhood: "Bela Vista",
+  cpf: "123.456.789-09",
+  birthdate: "01/02/1990",
+  sex: "Feminino",
+};
+const SHIPPING = {
+  first_name: "Ana",
+  last_name: "Souza",
+  address_1: "Av. Rio Branco",
+  address_2: "",
+  city: "Rio de Janeiro",
+  state: "RJ",
+  postcode: "20040020",
+  country: "BR",
+  number: "1",
+  neighborhood: "Centro",
+};
+const CLIENTE = {
+  id: 57,
+  date_created: "2024-03-01T10:00:00",
+  email: "ana@cliente.test",
+  first_name: "Ana",
+  last_name: "Souza",
+  role: "customer",
+  username: "ana",
+  billing: BILLING,
+  shipping: SHIPPING,
+  is_paying_customer: false,
+  avatar_url: "https://secure.gravatar.com/avatar/0?s=96",
+  meta_data: [{ id: 1, key: "billing_cpf", value: "123.456.789-09" }],
+  orders_count: 3,
+  total_spent: "250.00",
+};
+
+let local: Motor;
+
+beforeEach(() => {
+  local = motorMemoria();
+  usarMotores(local, motorMemoria());
+});
+
+describe("gravarPerfil", () => {
+  it("stores each text and number under its own name, numbers as decimal digits", () => {
+    gravarPerfil(CLIENTE);
+    const campos = [
+      "id",
+      "email",
+      "first_name",
+      "last_name",
+      "username",
+      "orders_count",
+      "role",
+      "total_spent",
+    ];
+    expect(campos.map((c) => local.getItem(c))).toEqual([
+      "57",
+      "ana@cliente.test",
+      "Ana",
+      "Souza",
+      "ana",
+      "3",
+      "customer",
+      "250.00",
+    ]);
+  });
+
+  it("stores the billing and delivery addresses as JSON texts of their objects", () => {
+    gravarPerfil(CLIENTE);
+    expect(JSON.parse(local.getItem("billing") ?? "")).toEqual(BILLING);
+    expect(JSON.parse(local.getItem("shipping") ?? "")).toEqual(SHIPPING);
+  });
+
+  it("replaces what an earlier record left", () => {
+    gravarPerfil(CLIENTE);
+    gravarPerfil({
+      ...CLIENTE,
+      email: "ana.nova@cliente.test",
+      orders_count: 4,
+      shipping: { postcode: "70040010" },
+    });
+    expect([local.getItem("email"), local.getItem("orders_count"), local.getItem("shipping")]).toEqual([
+      "ana.nova@cliente.test",
+      "4",
+      '{"postcode":"70040010"}',
+    ]);
+  });
+});
+
+describe("gravarEnderecos", () => {
+  it("writes the two addresses and nothing else", () => {
+    local.setItem("email", "antigo@cliente.test");
+    gravarEnderecos(CLIENTE);
+    expect([local.getItem("email"), local.getItem("id"), local.getItem("first_name")]).toEqual([
+      "antigo@cliente.test",
+      null,
+      null,
+    ]);
+    expect(JSON.parse(local.getItem("billing") ?? "")).toEqual(BILLING);
+    expect(JSON.parse(local.getItem("shipping") ?? "")).toEqual(SHIPPING);
+  });
+});
+
+describe("dadosArray", () => {
+  beforeEach(() => {
+    gravarPerfil(CLIENTE);
+  });
+
+  const casos: Array<["billing" | "shipping", string, unknown]> = [
+    ["billing", "cpf", "123.456.789-09"],
+    ["billing", "phone", "(11) 98765-4321"],
+    ["billing", "postcode", "01310100"],
+    ["shipping", "postcode", "20040020"],
+    ["shipping", "neighborhood", "Centro"],
+    ["shipping", "address_2", ""],
+    ["shipping", "cpf", undefined],
+    ["billing", "company", undefined],
+  ];
+  it.each(casos)("%s.%s is %j", (chave, campo, esperado) => {
+    expect(dadosArray(chave, campo)).toEqual(esperado);
+  });
+
+  it("gives absent, without throwing, when the key is absent or holds no JSON object", () => {
+    local.removeItem("shipping");
+    local.setItem("billing", "{quebrado");
+    expect([dadosArray("shipping", "postcode"), dadosArray("billing", "cpf")]).toEqual([
+      undefined,
+      undefined,
+    ]);
+  });
+});
