@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { variaveisFaltando } from "./src/core/settings";
+import { variaveisFaltando } from "./src/core/settings.ts";
 
 // A production build without the installation's settings would ship an app that talks to nobody.
 function exigirConfiguracao(): Plugin {

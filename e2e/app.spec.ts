@@ -1,21 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { abrirApp, abrirNavegador, type Perfil, reiniciarLoja, type Sessao } from "./support/browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { type Perfil, usarApp } from "./support/browser";
 
-let navegador: Browser;
-let sessao: Sessao | undefined;
-
-beforeAll(async () => {
-  navegador = await abrirNavegador();
-});
-afterAll(async () => {
-  await navegador.close();
-});
-beforeEach(async () => {
-  await sessao?.contexto.close();
-  sessao = undefined;
-  await reiniciarLoja();
-});
+const app = usarApp();
 
 describe("start-up", () => {
   const casos: Array<[Perfil, string]> = [
@@ -23,13 +10,13 @@ describe("start-up", () => {
     ["iphone", "ios"],
   ];
   it.each(casos)("on %s takes the platform's own look (%s)", async (perfil, tema) => {
-    sessao = await abrirApp(navegador, perfil);
+    const sessao = await app.abrir(perfil);
     expect(await sessao.pagina.evaluate(() => document.documentElement.className)).toContain(tema);
     expect(sessao.logs.filter((l) => l.startsWith("PAGEERROR"))).toEqual([]);
   });
 
   it("starts with an empty cart, one busy period for the start requests, and no credential in any line", async () => {
-    sessao = await abrirApp(navegador);
+    const sessao = await app.abrir();
     const { pagina, logs } = sessao;
     await pagina.locator("#menu li.menu-info").waitFor({ state: "attached" });
     expect(await pagina.locator(".qnt_itens").first().textContent()).toBe("0");
@@ -48,7 +35,7 @@ describe("start-up", () => {
   });
 
   it("a cart text that is not a JSON list starts an empty cart instead of stopping the app", async () => {
-    sessao = await abrirApp(navegador, "android", { local: { carrinho: "{isto não é json" } });
+    const sessao = await app.abrir("android", { local: { carrinho: "{isto não é json" } });
     expect(await sessao.pagina.locator(".qnt_itens").first().textContent()).toBe("0");
     expect(sessao.logs.some((l) => l.startsWith("Carrinho guardado ilegível"))).toBe(true);
     expect(sessao.logs.filter((l) => l.startsWith("PAGEERROR"))).toEqual([]);
@@ -57,7 +44,7 @@ describe("start-up", () => {
 
 describe("deep links", () => {
   it("tucanova://info/ opens the info screen over the main screen", async () => {
-    sessao = await abrirApp(navegador);
+    const sessao = await app.abrir();
     const { pagina } = sessao;
     await pagina.evaluate(() => window.handleOpenURL("tucanova://info/"));
     const info = pagina.locator('#view-home .page-current[data-name="info"]');
@@ -68,7 +55,7 @@ describe("deep links", () => {
   });
 
   it("a link to a path no screen has shows Em desenvolvimento, and the back link returns", async () => {
-    sessao = await abrirApp(navegador, "iphone");
+    const sessao = await app.abrir("iphone");
     const { pagina } = sessao;
     await pagina.evaluate(() => window.handleOpenURL("tucanova://nada/por/aqui"));
     const tela = pagina.locator('#view-home .page-current[data-name="nao-encontrada"]');
@@ -89,7 +76,7 @@ describe("deep links", () => {
 
 describe("page history", () => {
   it("keeps the main screen's listing as it was after going two screens deep and back", async () => {
-    sessao = await abrirApp(navegador, "tablet");
+    const sessao = await app.abrir("tablet");
     const { pagina } = sessao;
     await pagina.locator("#menu li.menu-info").waitFor();
     expect(await pagina.locator(".panel-left").getAttribute("class")).toContain("panel-in-breakpoint");
@@ -109,7 +96,7 @@ describe("page history", () => {
 
 describe("info screen", () => {
   it("is reached from the side menu's information entry and shows the installation's texts", async () => {
-    sessao = await abrirApp(navegador);
+    const sessao = await app.abrir();
     const { pagina } = sessao;
     await pagina.locator("#menu li.menu-info").waitFor({ state: "attached" });
     await pagina.locator("#view-home .panel-open").tap();
@@ -146,7 +133,7 @@ describe("info screen", () => {
 
 describe("touch protection", () => {
   it("swallows a tap that ends right after a scroll, and lets it through after 250 ms of stillness", async () => {
-    sessao = await abrirApp(navegador);
+    const sessao = await app.abrir();
     const { pagina, logs } = sessao;
     const conteudo = pagina.locator("#view-home .page-content");
     const cartao = pagina.locator("#listagem_produtos .card-produto a.link-produto").nth(2);

@@ -1,15 +1,13 @@
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
-  abrirApp,
-  abrirNavegador,
   atrasarLoja,
   lerLoja,
   type PedidoRecebido,
   parametro,
   pedidosRecebidos,
   reiniciarLoja,
-  type Sessao,
+  usarApp,
 } from "./support/browser";
 
 interface Produto {
@@ -24,24 +22,11 @@ interface Categoria {
   count: number;
 }
 
-let navegador: Browser;
-let sessao: Sessao | undefined;
-
-beforeAll(async () => {
-  navegador = await abrirNavegador();
-});
-afterAll(async () => {
-  await navegador.close();
-});
-beforeEach(async () => {
-  await sessao?.contexto.close();
-  sessao = undefined;
-  await reiniciarLoja();
-});
+const app = usarApp();
 
 describe("side menu", () => {
   it("lists Ofertas, the top-level categories by product count, then the information entry", async () => {
-    sessao = await abrirApp(navegador);
+    const sessao = await app.abrir();
     const esperado = await nomesDoTopo(sessao.pagina);
     await sessao.pagina.locator("#menu li.menu-info").waitFor({ state: "attached" });
     expect(await textosDoMenu(sessao.pagina)).toEqual(["Ofertas", ...esperado, ""]);
@@ -49,7 +34,7 @@ describe("side menu", () => {
 
   it("keeps that order when the categories arrive after the on-sale cards", async () => {
     await atrasarLoja([{ caminho: "products/categories", ms: 1500 }]);
-    sessao = await abrirApp(navegador);
+    const sessao = await app.abrir();
     // The cards are in while the menu still waits for its answer.
     expect(await textosDoMenu(sessao.pagina)).toEqual(["Ofertas"]);
     await sessao.pagina.locator("#menu li.menu-info").waitFor({ state: "attached" });
@@ -57,7 +42,7 @@ describe("side menu", () => {
   });
 
   it("Ofertas drops the applied coupon and lists the on-sale products from page 1 again", async () => {
-    sessao = await abrirApp(navegador);
+    const sessao = await app.abrir();
     const { pagina } = sessao;
     await rolarAteOFim(pagina, "#view-home");
     await esperarPedido((p) => parametro(p, "on_sale") === "true" && parametro(p, "page") === "2");
@@ -75,7 +60,7 @@ describe("side menu", () => {
 
 describe("on-sale listing", () => {
   it("shows the first ten on-sale products as cards and the next page on scroll", async () => {
-    sessao = await abrirApp(navegador);
+    const sessao = await app.abrir();
     const { pagina } = sessao;
     const pagina1 = await lerLoja<Produto[]>("products", ofertas(1));
     expect(pagina1).toHaveLength(10);
@@ -92,7 +77,7 @@ describe("on-sale listing", () => {
   });
 
   it("links each card to its product and shows the price fragment as formatted HTML", async () => {
-    sessao = await abrirApp(navegador);
+    const sessao = await app.abrir();
     const primeiro = (await lerLoja<Array<Produto & { price_html: string }>>("products", ofertas(1))).find(
       (p) => p.type === "simple" || p.type === "variable",
     );
@@ -105,7 +90,7 @@ describe("on-sale listing", () => {
 
 describe("category listing", () => {
   it("lists a category, offers its sub-categories under Filtrar and loads its second page on scroll", async () => {
-    sessao = await abrirApp(navegador);
+    const sessao = await app.abrir();
     const { pagina } = sessao;
     const categoria = await categoriaComDuasPaginas();
     await tocarNoMenu(pagina, await textoDeHtml(pagina, categoria.name));
@@ -151,7 +136,7 @@ describe("category listing", () => {
   });
 
   it("a sub-category without sub-categories of its own removes the Filtrar button", async () => {
-    sessao = await abrirApp(navegador);
+    const sessao = await app.abrir();
     const { pagina } = sessao;
     const categoria = await categoriaComDuasPaginas();
     await tocarNoMenu(pagina, await textoDeHtml(pagina, categoria.name));
@@ -168,7 +153,7 @@ describe("category listing", () => {
 
 describe("search", () => {
   it("starts one second after typing stops, and only from three characters on", async () => {
-    sessao = await abrirApp(navegador);
+    const sessao = await app.abrir();
     const { pagina } = sessao;
     await pagina.locator(".tab-busca").tap();
     const campo = pagina.locator(".input-busca");
@@ -191,7 +176,7 @@ describe("search", () => {
   });
 
   it("typing without a pause searches once, one second after the last key", async () => {
-    sessao = await abrirApp(navegador);
+    const sessao = await app.abrir();
     const { pagina } = sessao;
     await pagina.locator(".tab-busca").tap();
     await pagina.locator(".input-busca").pressSequentially("panela", { delay: 300 });
@@ -202,7 +187,7 @@ describe("search", () => {
   });
 
   it("sends blanks, '&' and accents as one search value and says when nothing was found", async () => {
-    sessao = await abrirApp(navegador);
+    const sessao = await app.abrir();
     const { pagina } = sessao;
     await pagina.locator(".tab-busca").tap();
     await pagina.locator(".input-busca").fill("Açaí & chá verde");
@@ -216,7 +201,7 @@ describe("search", () => {
   });
 
   it("keeps its own page counter: a search does not move the home listing's pages", async () => {
-    sessao = await abrirApp(navegador);
+    const sessao = await app.abrir();
     const { pagina } = sessao;
     await pagina.locator(".tab-busca").tap();
     await pagina.locator(".input-busca").fill("cerâmica");

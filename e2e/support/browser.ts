@@ -1,5 +1,5 @@
 import { type Browser, type BrowserContext, chromium, devices, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from "vitest";
 import { acharChromium, FLAGS_CHROMIUM } from "../../scripts/chromium";
 
 /** The phones the app is tried on: Android (Material look) and iPhone (iOS look). */
@@ -101,4 +101,31 @@ export async function lerLoja<T>(caminho: string, query: Record<string, string> 
 /** The value of a query parameter of a received request. */
 export function parametro(pedido: PedidoRecebido, nome: string): string | undefined {
   return pedido.query.find(([k]) => k === nome)?.[1];
+}
+
+/**
+ * Hooks of a spec file: one browser for the file, the demo shop reset before each test and the
+ * test's app session closed after it. `abrir` opens the app for the running test.
+ */
+export function usarApp(): { abrir(perfil?: Perfil, preparo?: Preparo): Promise<Sessao> } {
+  let navegador: Browser | undefined;
+  let sessao: Sessao | undefined;
+  beforeAll(async () => {
+    navegador = await abrirNavegador();
+  });
+  afterAll(async () => {
+    await navegador?.close();
+  });
+  beforeEach(reiniciarLoja);
+  afterEach(async () => {
+    await sessao?.contexto.close();
+    sessao = undefined;
+  });
+  return {
+    async abrir(perfil, preparo) {
+      if (!navegador) throw new Error("navegador não iniciado");
+      sessao = await abrirApp(navegador, perfil, preparo);
+      return sessao;
+    },
+  };
 }

@@ -1,4 +1,5 @@
-import { montarQuery } from "./encoding";
+// Extension written out: the build configuration loads this file directly.
+import { montarQuery } from "./encoding.ts";
 
 /** The texts of the info screen: every name, address and contact the installation gives. */
 export interface TextosInfo {
