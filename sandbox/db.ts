@@ -137,6 +137,14 @@ CREATE TABLE IF NOT EXISTS variacao_atributos (
   opcao TEXT NOT NULL,
   PRIMARY KEY (variacao_id, nome)
 );
+-- The colour lookup plug-in's own table: the swatch colour of each "Cor" option.
+CREATE TABLE IF NOT EXISTS cores (
+  id INTEGER PRIMARY KEY,
+  nome TEXT NOT NULL UNIQUE,
+  cor TEXT NOT NULL
+);
+CREATE VIEW IF NOT EXISTS variacoes_resumo AS
+  SELECT v.*, ${precoAtual("v")} AS preco_atual, ${emPromocao("v")} AS em_promocao FROM variacoes v;
 CREATE VIEW IF NOT EXISTS variacoes_precos AS
   SELECT v.*, ${precoAtual("v")} AS preco_atual, ${emPromocao("v")} AS em_promocao
   FROM variacoes v WHERE v.status = 'publish' AND v.preco_regular <> '';
@@ -192,6 +200,8 @@ export function prepararBanco(db: Banco): void {
       "SELECT (SELECT COUNT(*) FROM produtos) + (SELECT COUNT(*) FROM categorias) AS n",
     );
     if ((vazio.get() as { n: number }).n === 0) semearBanco(db);
+    // Data files made before the colour plug-in existed get its table filled on their next start.
+    if ((db.prepare("SELECT COUNT(*) AS n FROM cores").get() as { n: number }).n === 0) semearCores(db);
   })();
 }
 
@@ -246,6 +256,11 @@ function datasDoPost(indice: number): { local: string; gmt: string } {
 function descreverProduto(p: ProdutoSeed): string {
   const itens = p.itens.map((i) => `<li>${escaparHtml(i)}</li>`).join("\n");
   return `<p><strong>${escaparHtml(p.nome)}</strong>: ${escaparHtml(p.resumo)}</p>\n<ul>\n${itens}\n</ul>\n`;
+}
+
+function semearCores(db: Banco): void {
+  const inserir = db.prepare("INSERT INTO cores (nome, cor) VALUES (?, ?)");
+  for (const [nome, cor] of Object.entries(coresSeed)) inserir.run(nome, cor);
 }
 
 function semearBanco(db: Banco): void {
@@ -407,7 +422,7 @@ function semearBanco(db: Banco): void {
         preco_regular: v.preco,
         preco_promocional: v.promocao ?? "",
         em_estoque: v.esgotado ? 0 : 1,
-        peso: v.peso ?? "",
+        peso: v.peso,
         imagem_id: imagemId,
         menu_order: ordem + 1,
         criado_em: datas.local,

@@ -1,5 +1,5 @@
 import "./styles.css";
-import { carregarCarrinho } from "./cart/cart";
+import { carregarCarrinho, definirIrCarrinho } from "./cart/cart";
 import { allowInfinite, ligarBusca, ligarCarregamentoAoRolar } from "./catalogue/listing";
 import { configurarUI, ui } from "./core/app";
 import { definirTempoLimite, instalarIndicador } from "./core/client";
@@ -10,6 +10,7 @@ import { montarRotas } from "./core/routes";
 import {
   handleOpenURL,
   iniciaapp,
+  irCarrinho,
   ligarEventosDoCelular,
   ligarLinksDoServidor,
   ligarLinksExternos,
@@ -40,6 +41,7 @@ instalarIndicador({
   },
 });
 window.handleOpenURL = handleOpenURL;
+definirIrCarrinho(irCarrinho);
 ligarEventosDoCelular();
 ligarLinksDoServidor();
 ligarLinksExternos();

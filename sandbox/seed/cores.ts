@@ -1,4 +1,4 @@
-/** Colours of the "Cor" attribute options, used to paint the variations' pictures. */
+/** Colours of the "Cor" options: the colour plug-in's answers and the tint of the variations' pictures. */
 export const coresSeed: Record<string, string> = {
   Azul: "#2f6fb5",
   Verde: "#3f9b5a",

@@ -40,7 +40,8 @@ export type VariacaoSeed = {
   preco: string;
   promocao?: string;
   esgotado?: boolean;
-  peso?: string;
+  /** Weight in kg, as typed in the shop; every variation carries its own. */
+  peso: string;
 };
 
 /** A product as first seeded; ids are given out in list order when the database is filled. */
@@ -57,6 +58,7 @@ export type ProdutoSeed = {
   esgotado?: boolean;
   /** Managed stock quantity; absent when the shop does not count stock. */
   estoque?: number;
+  /** Weight in kg, as typed in the shop; "" when the shop left it blank. */
   peso: string;
   /** Length, width and height in cm. */
   dimensoes: [string, string, string];

@@ -1,10 +1,37 @@
-import { acharTodos } from "../core/app";
+import { acharTodos, ui } from "../core/app";
+import { enviar } from "../core/client";
+import { cfg } from "../core/config";
+import { precoExibir } from "../core/format";
 import { depurar } from "../core/log";
-import { gravarSessao, lerLocal, lerSessao, removerSessao, sessaoDefinida } from "../core/stores";
-import { type LinhaCarrinho, lerCarrinhoGuardado, textosDosTotais, totaisDoCarrinho } from "./totals";
+import { pedidoProduto, pedidoVariacao } from "../core/requests";
+import { htmlSeguro } from "../core/sanitize";
+import {
+  gravarLocal,
+  gravarSessao,
+  lerLocal,
+  lerSessao,
+  removerSessao,
+  sessaoDefinida,
+} from "../core/stores";
+import { type Adicao, adicionarLinha, perguntaRemocao, tituloDaLinha } from "./add";
+import {
+  type LinhaCarrinho,
+  lerCarrinhoGuardado,
+  quantidade,
+  textosDosTotais,
+  totaisDoCarrinho,
+} from "./totals";
 
 /** The in-memory cart, mirrored under `carrinho` after every change. */
 export const tbCarrinho: LinhaCarrinho[] = [];
+
+// What opens the cart from the confirmation alert; the app shell provides it.
+let abrirCarrinho: () => void = () => {};
+
+/** Sets what the alert's "Ir para o Carrinho" button runs. */
+export function definirIrCarrinho(acao: () => void): void {
+  abrirCarrinho = acao;
+}
 
 /** Start-up: loads the cart from the local store; a damaged text starts an empty cart. */
 export function carregarCarrinho(): void {
@@ -18,7 +45,166 @@ export function carregarCarrinho(): void {
   tbCarrinho.push(...linhas);
 }
 
-/** Cart refresh: recomputes the totals into the session store, voids the shipping choice, updates the badge. */
+/** Writes the whole list under `carrinho`; a full store is told to the customer, the list in memory stays. */
+export function salvarCarrinho(): void {
+  try {
+    gravarLocal("carrinho", JSON.stringify(tbCarrinho));
+  } catch {
+    depurar("Não foi possível gravar o carrinho");
+    ui().dialog.alert(
+      "Não foi possível guardar o carrinho neste aparelho (falta espaço). Ele continua aberto enquanto o app estiver aberto.",
+      "Erro",
+    );
+  }
+}
+
+function substituirCarrinho(linhas: LinhaCarrinho[]): void {
+  tbCarrinho.splice(0, tbCarrinho.length, ...linhas);
+  salvarCarrinho();
+}
+
+function primeiraImagem(produto: { images?: Array<{ src?: string }> }): string {
+  const src = produto.images?.[0]?.src;
+  return typeof src === "string" ? src : "";
+}
+
+interface ProdutoDoCarrinho {
+  name?: string;
+  type?: string;
+  price?: unknown;
+  weight?: unknown;
+  images?: Array<{ src?: string }>;
+}
+
+interface VariacaoDoCarrinho {
+  price?: unknown;
+  weight?: unknown;
+  attributes?: Array<{ name?: string; option?: string }>;
+}
+
+/** The product screen's add button: fetches the product (and variation), adds or sums, confirms, refreshes. */
+export async function addCarrinho(botao: HTMLElement): Promise<void> {
+  const id = botao.id;
+  const qnt = botao.dataset.qnt ?? "1";
+  const escolhida = botao.dataset.variacao;
+  const resposta = await enviar<ProdutoDoCarrinho>(pedidoProduto(cfg, id));
+  if (!resposta.ok) return;
+  const produto = resposta.dados;
+  const adicao: Adicao = {
+    id,
+    produto: String(produto.name ?? ""),
+    imagem: primeiraImagem(produto),
+    preco: produto.price,
+    peso: produto.weight,
+    qnt,
+  };
+  if (produto.type === "variable") {
+    if (escolhida === undefined || escolhida === "0") {
+      ui().dialog.alert("Selecione uma opção", "Erro");
+      return;
+    }
+    const variacao = await enviar<VariacaoDoCarrinho>(pedidoVariacao(cfg, id, escolhida));
+    if (!variacao.ok) return;
+    const atributo = variacao.dados.attributes?.[0];
+    adicao.variacao = {
+      id: escolhida,
+      preco: variacao.dados.price,
+      peso: variacao.dados.weight,
+      nomeVar: String(atributo?.name ?? ""),
+      opcao: String(atributo?.option ?? ""),
+    };
+  }
+  const resultado = adicionarLinha(tbCarrinho, adicao);
+  if (resultado.caso === "ja existe, com a mesma variacao")
+    depurar(`${resultado.caso} => ${resultado.posicao}`);
+  else if (resultado.caso) depurar(resultado.caso);
+  substituirCarrinho(resultado.linhas);
+  confirmarAdicao();
+  atualizarCarrinho();
+}
+
+function confirmarAdicao(): void {
+  const dialogo = ui().dialog.alert(
+    'Produto adicionado ao carrinho!<br><br><a href="#" class="button button-fill ir-carrinho">Ir para o Carrinho</a>',
+    "Aviso",
+  );
+  dialogo.el?.querySelector(".ir-carrinho")?.addEventListener("click", (e) => {
+    e.preventDefault();
+    abrirCarrinho();
+  });
+}
+
+/** Asks, then removes the line at a position of `tbCarrinho` and refreshes. */
+export function removerCarrinho(posicao: number): void {
+  const linha = tbCarrinho[posicao];
+  if (!linha) return;
+  // Product names come from the shop as HTML text: shown as such, cleaned.
+  ui().dialog.confirm(htmlSeguro(perguntaRemocao(linha)), "Aviso", () => {
+    // The position is looked up again: the list may have changed while the question was open.
+    const atual = tbCarrinho.indexOf(linha);
+    if (atual < 0) return;
+    substituirCarrinho(tbCarrinho.filter((_, i) => i !== atual));
+    atualizarCarrinho();
+  });
+}
+
+/** Empties the cart in place, saves it and refreshes. */
+export function limparCarrinho(): void {
+  tbCarrinho.length = 0;
+  salvarCarrinho();
+  atualizarCarrinho();
+}
+
+function desenharLinha(linha: LinhaCarrinho, posicao: number): HTMLLIElement {
+  const qnt = quantidade(linha.qntdade);
+  const total = Number(linha.preco) * qnt;
+  const li = document.createElement("li");
+  li.className = "linha-carrinho";
+  li.innerHTML = `<div class="item-content">
+      <div class="item-media"><img class="miniatura" alt="" width="64" height="64" /></div>
+      <div class="item-inner">
+        <div class="item-title-row"><div class="item-title titulo-linha"></div></div>
+        <div class="item-subtitle valores-linha">
+          <span class="preco-unitario"></span>
+          <strong class="total-linha"></strong>
+          <a href="#" class="link remover-linha" aria-label="Remover"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><circle cx="12" cy="12" r="10" fill="currentColor"/><path d="M8 8l8 8M16 8l-8 8" stroke="#fff" stroke-width="2"/></svg></a>
+        </div>
+      </div>
+    </div>`;
+  const img = li.querySelector("img") as HTMLImageElement;
+  if (linha.imagem && /^(https?:)?\/\//i.test(linha.imagem)) img.src = linha.imagem;
+  (li.querySelector(".titulo-linha") as HTMLElement).innerHTML = htmlSeguro(tituloDaLinha(linha));
+  (li.querySelector(".preco-unitario") as HTMLElement).textContent =
+    `R$ ${precoExibir(linha.preco)} x ${String(linha.qntdade)}`;
+  (li.querySelector(".total-linha") as HTMLElement).textContent = `R$ ${precoExibir(total)}`;
+  li.querySelector(".remover-linha")?.addEventListener("click", (e) => {
+    e.preventDefault();
+    removerCarrinho(posicao);
+  });
+  return li;
+}
+
+function desenharTelas(itens: number, subtotal: string): void {
+  for (const tela of acharTodos('.page[data-name="carrinho"]')) {
+    const lista = tela.querySelector("#carrinho_compras");
+    tela.querySelector("#valor_fretes")?.replaceChildren();
+    const total = tela.querySelector("#soma_total_frete");
+    if (total) total.textContent = "";
+    lista?.replaceChildren(...tbCarrinho.map(desenharLinha));
+    const soma = tela.querySelector("#soma_carrinho");
+    if (soma) soma.textContent = `R$ ${precoExibir(subtotal)}`;
+    tela.classList.toggle("carrinho-vazio", itens === 0);
+    if (itens === 0 && lista) {
+      const vazio = document.createElement("li");
+      vazio.className = "carrinho-vazio-aviso";
+      vazio.innerHTML =
+        '<div class="block text-align-center"><h3>Não existem produtos no carrinho!</h3></div>';
+      lista.replaceChildren(vazio);
+    }
+  }
+}
+
+/** Cart refresh: totals into the session store, the cart screen redrawn, shipping choice voided, badge. */
 export function atualizarCarrinho(): void {
   removerSessao("valorTotal");
   removerSessao("tipoFrete");
@@ -30,6 +216,10 @@ export function atualizarCarrinho(): void {
   gravarSessao("itensTotal", textos.itensTotal);
   depurar(`Carrinho: ${totais.itens} itens`);
   if (!sessaoDefinida("cupom_aplicado")) gravarSessao("subtotal", textos.subtotal);
+  desenharTelas(
+    totais.itens,
+    sessaoDefinida("cupom_aplicado") ? (lerSessao("subtotal") ?? "") : textos.subtotal,
+  );
   atualizaBadge();
 }
 

@@ -3,7 +3,10 @@ import InfiniteScroll from "framework7/components/infinite-scroll";
 import Panel from "framework7/components/panel";
 import Popover from "framework7/components/popover";
 import Preloader from "framework7/components/preloader";
+import Stepper from "framework7/components/stepper";
+import Swiper from "framework7/components/swiper";
 import Tabs from "framework7/components/tabs";
+import Toast from "framework7/components/toast";
 import Framework7 from "framework7/lite";
 import "framework7/css";
 import "framework7/components/dialog/css";
@@ -11,10 +14,13 @@ import "framework7/components/infinite-scroll/css";
 import "framework7/components/panel/css";
 import "framework7/components/popover/css";
 import "framework7/components/preloader/css";
+import "framework7/components/stepper/css";
+import "framework7/components/swiper/css";
 import "framework7/components/tabs/css";
+import "framework7/components/toast/css";
 import type { Router } from "framework7/types";
 
-Framework7.use([Dialog, InfiniteScroll, Panel, Popover, Preloader, Tabs]);
+Framework7.use([Dialog, InfiniteScroll, Panel, Popover, Preloader, Stepper, Swiper, Tabs, Toast]);
 
 let instancia: Framework7 | undefined;
 
@@ -87,4 +93,10 @@ export function ui(): Framework7 {
 /** The router of the main view, which routes, the back button and deep links act on. */
 export function roteador(): Router.Router {
   return ui().views.main.router;
+}
+
+/** The router of the view whose tab is showing. */
+export function roteadorVisivel(): Router.Router {
+  const vista = ui().views.get(".view.tab-active");
+  return vista?.router ?? roteador();
 }

@@ -2,7 +2,7 @@ import { App } from "@capacitor/app";
 import { atualizaBadge, atualizarCarrinho } from "../cart/cart";
 import { esvaziarHome, listarProdutos } from "../catalogue/listing";
 import { carregaMenu, mostrarHome, reiniciarMenu } from "../catalogue/menu";
-import { roteador, ui } from "./app";
+import { roteador, roteadorVisivel, ui } from "./app";
 import { cfg } from "./config";
 import { depurar } from "./log";
 import { abrirNoNavegador, informacoesDoAparelho, noCelular, servicoPush } from "./platform";
@@ -38,15 +38,19 @@ export function handleOpenURL(endereco: string): void {
   router.navigate(caminho);
 }
 
+// The screen that raised the alert may stand in the search view: that is the one left behind.
 function fecharDialogoEVoltar(): void {
   ui().dialog.close();
-  roteador().back();
+  roteadorVisivel().back();
 }
 
 /** Closes the dialog, goes back one page and, half a second later, opens the cart. */
 export function irCarrinho(): void {
   fecharDialogoEVoltar();
-  setTimeout(() => roteador().navigate("/carrinho/"), 500);
+  setTimeout(() => {
+    mostrarHome();
+    roteador().navigate("/carrinho/");
+  }, 500);
 }
 
 /** Closes the dialog, goes back one page and, half a second later, shows the account view. */

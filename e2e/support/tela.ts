@@ -1,0 +1,16 @@
+import type { Locator, Page } from "playwright-core";
+
+/** Opens a product through its deep link and waits for its name: the screen over the main one. */
+export async function abrirProdutoPorLink(pagina: Page, id: number): Promise<Locator> {
+  await pagina.evaluate((i) => window.handleOpenURL(`tucanova://detalhes/${i}`), id);
+  const tela = pagina.locator('#view-home .page-current[data-name="detalhes"]');
+  await tela.locator("#nome_produto:not(:empty)").waitFor();
+  return tela;
+}
+
+/** A price as people in Brazil read it, from an independent formatter. */
+export function reais(preco: string | number): string {
+  return new Intl.NumberFormat("pt-BR", { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(
+    Number(preco),
+  );
+}

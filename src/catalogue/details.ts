@@ -1,0 +1,186 @@
+import type { Router } from "framework7/types";
+import { addCarrinho } from "../cart/cart";
+import { ui } from "../core/app";
+import { enviar } from "../core/client";
+import { cfg } from "../core/config";
+import { depurar } from "../core/log";
+import { pedidoCor, pedidoProduto, pedidoVariacao } from "../core/requests";
+import { htmlSeguro } from "../core/sanitize";
+import { corDaResposta, type ProdutoDetalhado, precoDoProduto, type VariacaoDetalhada } from "./product-data";
+import { compartilharProduto } from "./share";
+
+// Steppers of product screens, so that one left behind by a screen that is gone can be disposed of.
+const steppers = new Map<HTMLElement, { destroy(): void }>();
+let telas = 0;
+
+function descartarSteppersDeixados(): void {
+  for (const [pagina, stepper] of steppers) {
+    if (!pagina.isConnected) {
+      stepper.destroy();
+      steppers.delete(pagina);
+    }
+  }
+}
+
+/** The product screen's init: builds the screen of the route's product from the shop's answers. */
+export async function abrirProduto(pagina: Router.Page): Promise<void> {
+  descartarSteppersDeixados();
+  const tela = pagina.el;
+  const grupo = `variacao-${++telas}`;
+  const id = String(pagina.route.params.id ?? "");
+  const resposta = await enviar<ProdutoDetalhado>(pedidoProduto(cfg, id));
+  if (!resposta.ok || !resposta.dados || typeof resposta.dados !== "object") return;
+  const produto = resposta.dados;
+  const achar = <T extends HTMLElement>(seletor: string) => tela.querySelector<T>(seletor);
+
+  const trilho = achar(".swiper-wrapper");
+  for (const imagem of produto.images ?? []) {
+    const slide = document.createElement("div");
+    slide.className = "swiper-slide";
+    const img = document.createElement("img");
+    if (typeof imagem?.src === "string" && /^(https?:)?\/\//i.test(imagem.src)) img.src = imagem.src;
+    img.alt = "";
+    img.width = 600;
+    img.height = 600;
+    slide.append(img);
+    trilho?.append(slide);
+  }
+  const nome = achar("#nome_produto");
+  if (nome) nome.innerHTML = htmlSeguro(produto.name);
+  const descricao = achar("#descricao_produto");
+  if (descricao) {
+    descricao.innerHTML = `<div class="block-title">Descrição:</div><div class="block descricao">${htmlSeguro(produto.description)}</div>`;
+  }
+  const compartilhar = achar(".share");
+  if (compartilhar && typeof produto.permalink === "string") {
+    const link = document.createElement("a");
+    link.href = "#";
+    link.className = "link icon-only compartilhar";
+    link.setAttribute("aria-label", "Compartilhar");
+    link.innerHTML =
+      '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M18 16a3 3 0 0 0-2.4 1.2l-6.7-3.4a3 3 0 0 0 0-1.6l6.7-3.4A3 3 0 1 0 15 7l-6.7 3.4a3 3 0 1 0 0 3.2L15 17a3 3 0 1 0 3-1z"/></svg>';
+    const permalink = produto.permalink;
+    link.addEventListener("click", (e) => {
+      e.preventDefault();
+      void compartilharProduto(permalink);
+    });
+    compartilhar.append(link);
+  }
+
+  const preco = achar("#preco_produto");
+  const linhaStepper = achar("#cria_stepper");
+  let botao: HTMLElement | undefined;
+  if (produto.type === "simple" || produto.type === "variable") {
+    if (preco) preco.innerHTML = htmlSeguro(precoDoProduto(produto));
+    botao = montarLinhaStepper(linhaStepper, String(produto.id), produto.type === "variable");
+    if (produto.type === "variable") listarVariacoes(tela, produto, grupo, botao);
+  }
+  if (botao && linhaStepper) {
+    const destino = botao;
+    const stepper = ui().stepper.create({
+      el: linhaStepper.querySelector<HTMLElement>(".stepper") as HTMLElement,
+      min: 1,
+      max: 10,
+      step: 1,
+      value: 1,
+      on: {
+        change(_stepper: unknown, valor: number) {
+          destino.dataset.qnt = String(valor);
+        },
+      },
+    });
+    steppers.set(tela, stepper);
+    tela.addEventListener("page:beforeremove", () => {
+      stepper.destroy();
+      steppers.delete(tela);
+    });
+  }
+  const carrossel = achar(".carrossel");
+  if (carrossel) ui().swiper.create(carrossel, { speed: 400, spaceBetween: 100 });
+}
+
+function montarLinhaStepper(
+  linha: HTMLElement | null,
+  id: string,
+  variavel: boolean,
+): HTMLElement | undefined {
+  if (!linha) return undefined;
+  linha.innerHTML = `<div class="linha-adicionar">
+      <div class="stepper stepper-fill stepper-init">
+        <div class="stepper-button-minus"></div>
+        <div class="stepper-input-wrap"><input type="text" id="prod_qnt" value="1" readonly inputmode="none" /></div>
+        <div class="stepper-button-plus"></div>
+      </div>
+      <a href="#" class="button button-fill button-large botao-adicionar">
+        <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path fill="currentColor" d="M7 18a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm10 0a2 2 0 1 0 0 4 2 2 0 0 0 0-4zM5.2 4H2V2h4.8l.9 2H21l-3.5 8H8.4l-1 2H19v2H4.6l2.6-5z"/></svg>
+        <span>Adicionar</span>
+      </a>
+    </div>`;
+  // Framework7 would create the stepper on its own; the screen creates it once its answer is handled.
+  linha.querySelector(".stepper")?.classList.remove("stepper-init");
+  const botao = linha.querySelector<HTMLElement>(".botao-adicionar") as HTMLElement;
+  botao.id = id;
+  botao.dataset.qnt = "1";
+  if (variavel) botao.dataset.variacao = "0";
+  botao.addEventListener("click", (e) => {
+    e.preventDefault();
+    void addCarrinho(botao);
+  });
+  return botao;
+}
+
+function listarVariacoes(
+  tela: HTMLElement,
+  produto: ProdutoDetalhado,
+  grupo: string,
+  botao: HTMLElement | undefined,
+): void {
+  const lista = tela.querySelector("#atributos");
+  if (!lista) return;
+  const divisor = document.createElement("li");
+  divisor.className = "list-group-title item-divider";
+  divisor.innerHTML = htmlSeguro(produto.attributes?.[0]?.name ?? "");
+  lista.append(divisor);
+  lista.addEventListener("change", (e) => {
+    const radio = e.target as HTMLInputElement;
+    if (radio.name !== grupo || !radio.checked) return;
+    const precoTexto = radio.dataset.preco ?? "";
+    const preco = tela.querySelector("#preco_produto");
+    if (preco) preco.textContent = `R$ ${precoTexto}`;
+    if (botao) botao.dataset.variacao = radio.value;
+    depurar(`Selecionou a variação: ${radio.value} => ${precoTexto}`);
+  });
+  for (const idVariacao of produto.variations ?? []) {
+    void carregarVariacao(lista, String(produto.id), String(idVariacao), grupo);
+  }
+}
+
+async function carregarVariacao(
+  lista: Element,
+  produto: string,
+  variacao: string,
+  grupo: string,
+): Promise<void> {
+  const resposta = await enviar<VariacaoDetalhada>(pedidoVariacao(cfg, produto, variacao));
+  if (!resposta.ok) return;
+  const opcao = resposta.dados?.attributes?.[0]?.option;
+  if (typeof opcao !== "string") return;
+  const cor = await enviar<string>(pedidoCor(cfg, opcao));
+  if (!cor.ok) return;
+  const amostra = corDaResposta(cor.dados);
+  if (amostra === undefined) return;
+  const item = document.createElement("li");
+  item.innerHTML = `<label class="item-radio item-radio-icon-start item-content">
+      <input type="radio" />
+      <i class="icon icon-radio"></i>
+      <div class="item-media"><span class="amostra-cor"></span></div>
+      <div class="item-inner"><div class="item-title"></div></div>
+    </label>`;
+  const radio = item.querySelector("input") as HTMLInputElement;
+  radio.name = grupo;
+  radio.value = String(resposta.dados.id ?? variacao);
+  radio.dataset.preco = String(resposta.dados.price ?? "");
+  (item.querySelector(".amostra-cor") as HTMLElement).style.background = amostra;
+  (item.querySelector(".item-title") as HTMLElement).textContent = opcao;
+  lista.append(item);
+}
