@@ -86,8 +86,8 @@ describe("page history", () => {
     await pagina.locator("#menu li.menu-info a").tap();
     await pagina.locator('#view-home .page-current[data-name="info"]').waitFor();
     await pagina.locator('#view-home .page-current[data-name="info"] .link.back').tap();
-    await expect.poll(() => paginaAtual(pagina)).toBe("nao-encontrada");
-    await pagina.locator('#view-home .page-current[data-name="nao-encontrada"] .link.back').tap();
+    await expect.poll(() => paginaAtual(pagina)).toBe("detalhes");
+    await pagina.locator('#view-home .page-current[data-name="detalhes"] .link.back').tap();
     await expect.poll(() => paginaAtual(pagina)).toBe("home");
     expect(await pagina.locator("#listagem_produtos .card-produto .nome").allTextContents()).toEqual(cartoes);
     expect(sessao.logs.filter((l) => l.startsWith("PAGEERROR"))).toEqual([]);

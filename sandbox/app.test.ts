@@ -777,3 +777,369 @@ describe("test hooks", () => {
     ]);
   });
 });
+
+type Variacao = {
+  id: number;
+  price: string;
+  weight: string;
+  image: { id: number; src: string; name: string; alt: string };
+  attributes: { id: number; name: string; option: string }[];
+  [campo: string]: unknown;
+};
+
+const invalido = (code: string) => ({ code, message: "Invalid ID.", data: { status: 404 } });
+
+describe("GET products/{id}/variations", () => {
+  const variacao = (produto: number, id: number | string, consulta = cred) =>
+    pedir<Variacao>(`/wp-json/wc/v2/products/${produto}/variations/${id}?${consulta}`);
+  const variacoes = (produto: number, consulta = "") =>
+    pedir<Variacao[]>(`/wp-json/wc/v2/products/${produto}/variations?${cred}&${consulta}`);
+
+  it("answers one variation in the v2 shape, its price as typed in the shop", async () => {
+    const r = await variacao(190, 197);
+    const data = "2024-02-19T10:44:00";
+    const gmt = "2024-02-19T13:44:00";
+    expect([r.status, r.corpo]).toEqual([
+      200,
+      {
+        id: 197,
+        date_created: data,
+        date_created_gmt: gmt,
+        date_modified: data,
+        date_modified_gmt: gmt,
+        description: "",
+        permalink: `${BASE}/produto/luminaria-de-mesa-cupula-linho/?attribute_pa_cor=cinza`,
+        sku: "CD-LUM-001-CINZA",
+        price: "150",
+        regular_price: "150",
+        sale_price: "",
+        date_on_sale_from: null,
+        date_on_sale_from_gmt: null,
+        date_on_sale_to: null,
+        date_on_sale_to_gmt: null,
+        on_sale: false,
+        visible: true,
+        purchasable: true,
+        virtual: false,
+        downloadable: false,
+        downloads: [],
+        download_limit: -1,
+        download_expiry: -1,
+        tax_status: "taxable",
+        tax_class: "",
+        manage_stock: false,
+        stock_quantity: null,
+        in_stock: true,
+        backorders: "no",
+        backorders_allowed: false,
+        backordered: false,
+        weight: "1.55",
+        dimensions: { length: "30", width: "30", height: "45" },
+        shipping_class: "",
+        shipping_class_id: 0,
+        image: {
+          id: 198,
+          date_created: data,
+          date_created_gmt: gmt,
+          date_modified: data,
+          date_modified_gmt: gmt,
+          src: `${BASE}/wp-content/uploads/2024/02/luminaria-de-mesa-cupula-linho-cinza.svg`,
+          name: "luminaria-de-mesa-cupula-linho-cinza",
+          alt: "Luminária de Mesa Cúpula Linho Cinza",
+          position: 0,
+        },
+        attributes: [{ id: 1, name: "Cor", option: "Cinza" }],
+        menu_order: 3,
+        meta_data: [],
+        _links: {
+          self: [{ href: `${BASE}/wp-json/wc/v2/products/190/variations/197` }],
+          collection: [{ href: `${BASE}/wp-json/wc/v2/products/190/variations` }],
+          up: [{ href: `${BASE}/wp-json/wc/v2/products/190` }],
+        },
+      },
+    ]);
+  });
+
+  it("keeps the parent of the whole-number variation coherent: lowest price as typed, range in price_html", async () => {
+    const r = await pedir<Produto>(`/wp-json/wc/v2/products/190?${cred}`);
+    const real = (n: string) =>
+      `<span class="woocommerce-Price-amount amount"><span class="woocommerce-Price-currencySymbol">&#82;&#36;</span>${n}</span>`;
+    expect([r.corpo.price, r.corpo.price_html, r.corpo.variations]).toEqual([
+      "150",
+      `${real("150,00")} &ndash; ${real("159,90")}`,
+      [193, 195, 197],
+    ]);
+  });
+
+  it("lists, for every variable product, the variations its record names, each with a colour of its own", async () => {
+    const { corpo: lista } = await produtos("type=variable&per_page=100");
+    for (const p of lista) {
+      const r = await variacoes(p.id, "per_page=100&orderby=menu_order&order=asc");
+      const [cor] = p.attributes as { name: string; options: string[] }[];
+      expect({
+        ids: r.corpo.map((v) => v.id),
+        opcoes: r.corpo.map((v) => v.attributes),
+        pesos: r.corpo.every((v) => /^\d+\.\d{2}$/.test(v.weight)),
+        fotos: r.corpo.every((v) => v.image.id > 0 && v.image.src.endsWith(".svg")),
+      }).toEqual({
+        ids: p.variations,
+        opcoes: cor?.options.map((option) => [{ id: 1, name: "Cor", option }]),
+        pesos: true,
+        fotos: true,
+      });
+    }
+  });
+
+  it("pages the twelve variations of product 212 like products, newest first by default", async () => {
+    const r = await variacoes(212, "per_page=5&page=2");
+    expect([r.status, r.corpo.map((v) => v.id), ...paginas(r), r.cabecalhos.get("Link")]).toEqual([
+      200,
+      [227, 225, 223, 221, 219],
+      "12",
+      "3",
+      `<${BASE}/wp-json/wc/v2/products/212/variations?per_page=5&page=1>; rel="prev", <${BASE}/wp-json/wc/v2/products/212/variations?per_page=5&page=3>; rel="next"`,
+    ]);
+    const alem = await variacoes(212, "page=9");
+    expect([alem.status, alem.corpo, ...paginas(alem)]).toEqual([200, [], "12", "2"]);
+  });
+
+  const filtros: [string, number[]][] = [
+    ["on_sale=true&orderby=id&order=asc", [223, 225]],
+    ["in_stock=false", [229]],
+    ["include=237,215,231&orderby=include&order=asc", [237, 215, 231]],
+    [
+      "exclude=215,217&per_page=100&orderby=id&order=desc",
+      [237, 235, 233, 231, 229, 227, 225, 223, 221, 219],
+    ],
+    ["sku=MO-CAM-001-AZUL,MO-CAM-001-BEGE", [237, 215]],
+    ["orderby=title&order=asc&per_page=3", [221, 215, 237]],
+  ];
+  it.each(filtros)("filters and sorts the list: %s", async (consulta, ids) => {
+    const r = await variacoes(212, consulta);
+    expect(r.corpo.map((v) => v.id)).toEqual(ids);
+  });
+
+  it("lists no variations for a simple product", async () => {
+    const r = await variacoes(106);
+    expect([r.status, r.corpo, ...paginas(r)]).toEqual([200, [], "0", "0"]);
+  });
+
+  it("fills a blank weight, size and picture from the parent, as WooCommerce's variations do", async () => {
+    db.prepare("UPDATE variacoes SET peso = '', imagem_id = NULL WHERE id = 113").run();
+    const pai = await pedir<Produto>(`/wp-json/wc/v2/products/110?${cred}`);
+    const r = await variacao(110, 113);
+    expect([r.corpo.weight, r.corpo.dimensions, r.corpo.image]).toEqual([
+      pai.corpo.weight,
+      pai.corpo.dimensions,
+      pai.corpo.images[0],
+    ]);
+  });
+
+  const erros: [string, string, number, unknown][] = [
+    [
+      "unknown product",
+      `/wp-json/wc/v2/products/99999/variations/113?${cred}`,
+      404,
+      invalido("woocommerce_rest_product_invalid_id"),
+    ],
+    [
+      "unknown product, list",
+      `/wp-json/wc/v2/products/99999/variations?${cred}`,
+      404,
+      invalido("woocommerce_rest_product_invalid_id"),
+    ],
+    [
+      "another product's variation",
+      `/wp-json/wc/v2/products/190/variations/113?${cred}`,
+      404,
+      invalido("woocommerce_rest_product_variation_invalid_id"),
+    ],
+    [
+      "a product id as variation",
+      `/wp-json/wc/v2/products/110/variations/110?${cred}`,
+      404,
+      invalido("woocommerce_rest_product_variation_invalid_id"),
+    ],
+    [
+      "unknown variation",
+      `/wp-json/wc/v2/products/110/variations/99999?${cred}`,
+      404,
+      invalido("woocommerce_rest_product_variation_invalid_id"),
+    ],
+    [
+      "unknown variation, no credentials",
+      "/wp-json/wc/v2/products/110/variations/99999",
+      404,
+      invalido("woocommerce_rest_product_variation_invalid_id"),
+    ],
+    [
+      "no credentials",
+      "/wp-json/wc/v2/products/110/variations/113",
+      401,
+      {
+        code: "woocommerce_rest_cannot_view",
+        message: "Sorry, you cannot view this resource.",
+        data: { status: 401 },
+      },
+    ],
+    [
+      "list, no credentials",
+      "/wp-json/wc/v2/products/99999/variations",
+      401,
+      {
+        code: "woocommerce_rest_cannot_view",
+        message: "Sorry, you cannot list resources.",
+        data: { status: 401 },
+      },
+    ],
+    [
+      "wrong secret",
+      `/wp-json/wc/v2/products/110/variations/113?consumer_key=${CK}&consumer_secret=x`,
+      401,
+      {
+        code: "woocommerce_rest_authentication_error",
+        message: "Consumer secret is invalid.",
+        data: { status: 401 },
+      },
+    ],
+  ];
+  it.each(erros)("%s", async (_nome, caminho, status, corpo) => {
+    const r = await pedir(caminho);
+    expect([r.status, r.corpo]).toEqual([status, corpo]);
+  });
+
+  const malformados = [
+    `/wp-json/wc/v2/products/110/variations/abc?${cred}`,
+    `/wp-json/wc/v2/products/abc/variations/113?${cred}`,
+    `/wp-json/wc/v2/products/abc/variations?${cred}`,
+    `/wp-json/wc/v2/products/110/variations/-113?${cred}`,
+  ];
+  it.each(malformados)("%s has no route", async (caminho) => {
+    const r = await pedir(caminho);
+    expect([r.status, r.corpo]).toEqual([
+      404,
+      {
+        code: "rest_no_route",
+        message: "No route was found matching the URL and request method.",
+        data: { status: 404 },
+      },
+    ]);
+  });
+});
+
+describe("colour lookup plug-in", () => {
+  const perguntar = async (consulta: string, init?: RequestInit) => {
+    const r = await app.request(`/wp-content/plugins/api-quillmark/${consulta}`, init);
+    return {
+      status: r.status,
+      tipo: r.headers.get("Content-Type"),
+      corpo: await r.text(),
+      cabecalhos: r.headers,
+    };
+  };
+
+  const casos: [string, string][] = [
+    ["?variacao=Azul", '[{"cor":"#2f6fb5","nome":"Azul"}]'],
+    ["?variacao=azul", '[{"cor":"#2f6fb5","nome":"Azul"}]'],
+    ["?variacao=VERMELHO", '[{"cor":"#c8372d","nome":"Vermelho"}]'],
+    ["?variacao=Az%C3%BAl", '[{"cor":"#2f6fb5","nome":"Azul"}]'],
+    ["?variacao=B%C3%A9GE", '[{"cor":"#d9c4a0","nome":"Bege"}]'],
+    ["?variacao=Verde&variacao=Preto", '[{"cor":"#2b2b2b","nome":"Preto"}]'],
+    ["index.php?variacao=Rosa", '[{"cor":"#e58fb0","nome":"Rosa"}]'],
+    ["?variacao=Lil%C3%A1s", "[]"],
+    ["?variacao=", "[]"],
+    ["", "[]"],
+  ];
+  it.each(casos)("%s answers %s as text, with no credentials", async (consulta, corpo) => {
+    expect(await perguntar(consulta)).toMatchObject({ status: 200, tipo: "text/html; charset=UTF-8", corpo });
+  });
+
+  it("writes its JSON as PHP's json_encode does", async () => {
+    db.prepare(
+      "INSERT INTO cores (nome, cor) VALUES ('Lilás', '#b57edc'), ('Azul/Marinho', '#1f2f5a')",
+    ).run();
+    const [lilas, marinho] = await Promise.all([
+      perguntar("?variacao=lilas"),
+      perguntar("?variacao=azul%2Fmarinho"),
+    ]);
+    expect([lilas.corpo, marinho.corpo]).toEqual([
+      '[{"cor":"#b57edc","nome":"Lil\\u00e1s"}]',
+      '[{"cor":"#1f2f5a","nome":"Azul\\/Marinho"}]',
+    ]);
+  });
+
+  it("knows a colour for every option of the seeded variations, and their pictures are painted in it", async () => {
+    const opcoes = db
+      .prepare(
+        `SELECT a.opcao, i.arquivo FROM variacao_atributos a JOIN variacoes v ON v.id = a.variacao_id
+         JOIN imagens i ON i.id = v.imagem_id`,
+      )
+      .all() as { opcao: string; arquivo: string }[];
+    expect(new Set(opcoes.map((o) => o.opcao)).size).toBe(12);
+    for (const { opcao, arquivo } of opcoes) {
+      const resposta = JSON.parse((await perguntar(`?variacao=${encodeURIComponent(opcao)}`)).corpo) as {
+        cor: string;
+        nome: string;
+      }[];
+      const svg = await (await app.request(`/wp-content/uploads/${arquivo}`)).text();
+      expect(resposta).toEqual([{ cor: expect.stringMatching(/^#[0-9a-f]{6}$/), nome: opcao }]);
+      expect(svg).toContain(`fill="${resposta[0]?.cor}"`);
+    }
+  });
+
+  it("answers cross-origin calls like the REST API", async () => {
+    const r = await perguntar("?variacao=Azul", { headers: { Origin: "null" } });
+    expect([
+      r.cabecalhos.get("Access-Control-Allow-Origin"),
+      r.cabecalhos.get("Access-Control-Allow-Credentials"),
+    ]).toEqual(["null", "true"]);
+  });
+});
+
+describe("delay rules on the query string", () => {
+  const regras = (corpo: unknown) =>
+    pedir("/__sandbox/atrasos", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(corpo),
+    });
+  const corrida = async (caminhos: [string, string][]) => {
+    const chegadas: string[] = [];
+    await Promise.all(caminhos.map(([nome, caminho]) => pedir(caminho).then(() => chegadas.push(nome))));
+    return chegadas;
+  };
+
+  const casos: [string, string, [string, string][], string[]][] = [
+    [
+      "a rule on the option delays only that colour",
+      "api-quillmark.*variacao=Azul",
+      [
+        ["Azul", "/wp-content/plugins/api-quillmark/?variacao=Azul"],
+        ["Verde", "/wp-content/plugins/api-quillmark/?variacao=Verde"],
+      ],
+      ["Verde", "Azul"],
+    ],
+    [
+      "a rule may name the option decoded",
+      "variacao=Lilás",
+      [
+        ["Lilás", "/wp-content/plugins/api-quillmark/?variacao=Lil%C3%A1s"],
+        ["Azul", "/wp-content/plugins/api-quillmark/?variacao=Azul"],
+      ],
+      ["Azul", "Lilás"],
+    ],
+    [
+      "a path rule anchored at its end still matches a request with a query",
+      "/variations/113$",
+      [
+        ["113", `/wp-json/wc/v2/products/110/variations/113?${cred}`],
+        ["115", `/wp-json/wc/v2/products/110/variations/115?${cred}`],
+      ],
+      ["115", "113"],
+    ],
+  ];
+  it.each(casos)("%s", async (_nome, caminho, pedidos, ordem) => {
+    expect((await regras([{ caminho, ms: 150 }])).status).toBe(200);
+    expect(await corrida(pedidos)).toEqual(ordem);
+  });
+});

@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import { cors } from "./cors";
 import type { Banco } from "./db";
 import { responderErro } from "./respostas";
+import { criarRotasCores } from "./routes/cores";
 import { aplicarRegras, criarEstadoTestes, criarRotasSandbox } from "./routes/sandbox";
 import { criarRotasUploads, responderPaginaNaoEncontrada } from "./routes/uploads";
 import { criarRotasWooCommerce } from "./routes/woocommerce";
@@ -26,6 +27,7 @@ export function criarSandbox(db: Banco, opcoes: OpcoesSandbox): Hono {
   app.use("*", cors());
   app.route("/__sandbox", criarRotasSandbox(db, estado));
   app.route("/wp-content/uploads", criarRotasUploads(db));
+  app.route("/wp-content/plugins/api-quillmark", criarRotasCores(db));
   app.route("/wp-json/wc", criarRotasWooCommerce(db, opcoes));
   app.notFound((c) =>
     new URL(c.req.url).pathname.startsWith("/wp-json")

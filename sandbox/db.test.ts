@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { abrirBanco, criarSlug, resetarBanco } from "./db";
+import { coresSeed } from "./seed/cores";
 
 const contar = (db: ReturnType<typeof abrirBanco>, sql: string) => (db.prepare(sql).get() as { n: number }).n;
 
@@ -52,6 +53,56 @@ describe("seed", () => {
       variacoesComFoto: 0,
     });
     db.close();
+  });
+
+  it("weighs every product and variation in kg, but for one simple product left blank", () => {
+    const db = abrirBanco(":memory:");
+    const semPeso = db
+      .prepare("SELECT id, nome, tipo, status, em_estoque FROM produtos WHERE peso = '' ORDER BY id")
+      .all();
+    const pesos = db
+      .prepare("SELECT peso FROM produtos WHERE peso <> '' UNION ALL SELECT peso FROM variacoes")
+      .all() as { peso: string }[];
+    expect({
+      semPeso,
+      variacoesSemPeso: contar(db, "SELECT COUNT(*) AS n FROM variacoes WHERE peso = ''"),
+      foraDoFormato: pesos.filter((p) => !/^\d+\.\d{2}$/.test(p.peso) || Number(p.peso) <= 0),
+    }).toEqual({
+      semPeso: [{ id: 294, nome: "Bloco de Notas Kraft", tipo: "simple", status: "publish", em_estoque: 1 }],
+      variacoesSemPeso: 0,
+      foraDoFormato: [],
+    });
+    db.close();
+  });
+
+  it("fills the colour plug-in's table with every colour option, also in a data file that predates it", () => {
+    const pasta = mkdtempSync(join(tmpdir(), "tucanova-"));
+    try {
+      const arquivo = join(pasta, "loja.db");
+      const antigo = abrirBanco(arquivo);
+      antigo.exec("DROP TABLE cores");
+      antigo.close();
+      const db = abrirBanco(arquivo);
+      const cores = db.prepare("SELECT nome, cor FROM cores ORDER BY id").all() as {
+        nome: string;
+        cor: string;
+      }[];
+      const opcoes = db.prepare("SELECT DISTINCT opcao FROM variacao_atributos ORDER BY opcao").all() as {
+        opcao: string;
+      }[];
+      expect({
+        semCor: opcoes.filter((o) => !cores.some((c) => c.nome === o.opcao)),
+        foraDoFormato: cores.filter((c) => !/^#[0-9a-f]{6}$/.test(c.cor)),
+        nomes: cores.map((c) => c.nome),
+      }).toEqual({
+        semCor: [],
+        foraDoFormato: [],
+        nomes: Object.keys(coresSeed),
+      });
+      db.close();
+    } finally {
+      rmSync(pasta, { recursive: true, force: true });
+    }
   });
 
   it("seeds a new file once and keeps its changes across restarts, until reset", () => {

@@ -10,7 +10,10 @@ export type PedidoRegistrado = {
   corpo?: unknown;
 };
 
-/** Delays the answers to requests whose path matches `caminho`. */
+/**
+ * Delays the answers to requests that `caminho` matches (see `lerAlvosAtraso`): the path alone, or the path with
+ * its query string, so that `api-quillmark.*variacao=Azul` delays the colour of Azul and nothing else.
+ */
 export type RegraAtraso = { caminho: RegExp; ms: number };
 
 /**
@@ -60,10 +63,28 @@ async function lerCorpo(pedido: Request): Promise<unknown> {
 
 const esperar = (ms: number) => new Promise<void>((resolver) => setTimeout(resolver, ms));
 
-/** Logs every request outside `/__sandbox/` and applies the answer rules that match its path. */
+/**
+ * The texts a delay rule is tried on: the path; then, when there is a query, the path with the query as sent
+ * (`…?variacao=Lil%C3%A1s`) and as decoded (`…?variacao=Lilás`). Path-only rules, even those anchored with `$`,
+ * keep matching the first.
+ */
+export function lerAlvosAtraso(url: URL): string[] {
+  if (url.search === "") return [url.pathname];
+  const decodificada = [...url.searchParams].map(([chave, valor]) => `${chave}=${valor}`).join("&");
+  return [...new Set([url.pathname, `${url.pathname}${url.search}`, `${url.pathname}?${decodificada}`])];
+}
+
+/** The first delay rule that matches the request's address, if any. */
+export function acharAtraso(regras: RegraAtraso[], url: URL): RegraAtraso | undefined {
+  const alvos = lerAlvosAtraso(url);
+  return regras.find((regra) => alvos.some((alvo) => regra.caminho.test(alvo)));
+}
+
+/** Logs every request outside `/__sandbox/` and applies the answer rules that match its address. */
 export function aplicarRegras(estado: EstadoTestes): MiddlewareHandler {
   return async (c, next) => {
-    const caminho = new URL(c.req.url).pathname;
+    const url = new URL(c.req.url);
+    const caminho = url.pathname;
     if (caminho.startsWith("/__sandbox/")) return next();
     const corpo = await lerCorpo(c.req.raw);
     estado.pedidos.push({
@@ -72,7 +93,7 @@ export function aplicarRegras(estado: EstadoTestes): MiddlewareHandler {
       query: ocultar(lerConsulta(c.req.url)),
       ...(corpo === undefined ? {} : { corpo }),
     });
-    const atraso = estado.atrasos.find((regra) => regra.caminho.test(caminho));
+    const atraso = acharAtraso(estado.atrasos, url);
     if (atraso) await esperar(atraso.ms);
     await next();
   };
@@ -87,7 +108,7 @@ function lerAtrasos(corpo: unknown): RegraAtraso[] | string {
   for (const item of corpo) {
     const { caminho, ms } = (item ?? {}) as { caminho?: unknown; ms?: unknown };
     if (typeof caminho !== "string")
-      return 'Cada regra precisa de "caminho" (expressão regular sobre o caminho).';
+      return 'Cada regra precisa de "caminho" (expressão regular sobre o caminho, com ou sem a consulta).';
     if (typeof ms !== "number" || !Number.isFinite(ms) || ms < 0 || ms > 60_000) {
       return 'Cada regra precisa de "ms" entre 0 e 60000.';
     }
@@ -102,7 +123,8 @@ function lerAtrasos(corpo: unknown): RegraAtraso[] | string {
 
 /**
  * Test hooks, not part of any real shop: `POST reset` puts the database and these hooks back to their first
- * state, `GET pedidos` lists the requests received since, `POST atrasos` replaces the delay rules.
+ * state, `GET pedidos` lists the requests received since, `POST atrasos` replaces the delay rules
+ * (`[{"caminho": "<regular expression on the path, or on the path and query>", "ms": 800}]`).
  */
 export function criarRotasSandbox(db: Banco, estado: EstadoTestes) {
   const rotas = new Hono();

@@ -8,7 +8,8 @@ import { criarConsultas } from "../woo/consultas";
 import { montarErro } from "../woo/erros";
 import { montarCategoria, montarProduto } from "../woo/formato";
 import { montarCabecalhosPaginas } from "../woo/paginacao";
-import { lerParametros, regrasCategorias, regrasProdutos } from "../woo/parametros";
+import { lerParametros, regrasCategorias, regrasProdutos, regrasVariacoes } from "../woo/parametros";
+import { filtrarVariacoes, montarVariacao, type OrdemVariacoes, ordenarVariacoes } from "../woo/variacoes";
 
 /** What the WooCommerce routes need from the demo shop's options. */
 export type OpcoesWooCommerce = {
@@ -27,6 +28,17 @@ const naoPodeListar = () =>
   montarErro("woocommerce_rest_cannot_view", "Sorry, you cannot list resources.", 401);
 const naoPodeVer = () =>
   montarErro("woocommerce_rest_cannot_view", "Sorry, you cannot view this resource.", 401);
+const produtoInvalido = () => montarErro("woocommerce_rest_product_invalid_id", "Invalid ID.", 404);
+const variacaoInvalida = () =>
+  montarErro("woocommerce_rest_product_variation_invalid_id", "Invalid ID.", 404);
+const lerLista = (texto: string | undefined) => {
+  const itens = texto
+    ?.split(",")
+    .map((s) => s.trim())
+    .filter((s) => s !== "");
+  return itens && itens.length > 0 ? itens : undefined;
+};
+const omitirVazia = (lista: number[] | undefined) => (lista && lista.length > 0 ? lista : undefined);
 
 /** The WooCommerce REST API (v2) of the demo shop, mounted at `/wp-json/wc`. */
 export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
@@ -92,18 +104,14 @@ export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
     if ("erro" in lidos) return responderErro(lidos.erro);
     if (!c.get("leitor")) return responderErro(naoPodeListar());
     const v = lidos.valores;
-    const skus = v.sku
-      ?.split(",")
-      .map((s) => s.trim())
-      .filter((s) => s !== "");
     const { linhas, total } = consultas.listarProdutos({
       status: v.status,
       tipo: v.type,
-      skus: skus && skus.length > 0 ? skus : undefined,
+      skus: lerLista(v.sku),
       destaque: v.featured,
-      incluir: v.include && v.include.length > 0 ? v.include : undefined,
-      excluir: v.exclude && v.exclude.length > 0 ? v.exclude : undefined,
-      categorias: v.category && v.category.length > 0 ? v.category : undefined,
+      incluir: omitirVazia(v.include),
+      excluir: omitirVazia(v.exclude),
+      categorias: omitirVazia(v.category),
       emEstoque: v.in_stock,
       emPromocao: v.on_sale,
       busca: v.search === undefined ? undefined : lerTermosBusca(v.search),
@@ -124,9 +132,60 @@ export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
   rotas.get("/v2/products/:id{[0-9]+}", (c) => {
     const produto = consultas.lerProduto(Number(c.req.param("id")));
     // WooCommerce checks the permission only for a product that exists.
-    if (!produto) return responderErro(montarErro("woocommerce_rest_product_invalid_id", "Invalid ID.", 404));
+    if (!produto) return responderErro(produtoInvalido());
     if (!c.get("leitor")) return responderErro(naoPodeVer());
     return responderJson(montarProduto(produto, consultas.lerDetalhes(produto), base(c.req.url), agora()));
+  });
+
+  // The list's permission does not depend on the product, so it is checked first, as WordPress does; a product
+  // without variations (a simple one) lists none.
+  rotas.get("/v2/products/:id{[0-9]+}/variations", (c) => {
+    const consulta = lerConsulta(c.req.url);
+    const lidos = lerParametros(regrasVariacoes, consulta);
+    if ("erro" in lidos) return responderErro(lidos.erro);
+    if (!c.get("leitor")) return responderErro(naoPodeListar());
+    const produto = consultas.lerProduto(Number(c.req.param("id")));
+    if (!produto) return responderErro(produtoInvalido());
+    const v = lidos.valores;
+    const incluir = omitirVazia(v.include);
+    const todas = ordenarVariacoes(
+      filtrarVariacoes(consultas.listarVariacoes(produto.id), {
+        status: v.status,
+        incluir,
+        excluir: omitirVazia(v.exclude),
+        skus: lerLista(v.sku),
+        emEstoque: v.in_stock,
+        emPromocao: v.on_sale,
+      }),
+      v.orderby as OrdemVariacoes,
+      v.order === "asc" ? "asc" : "desc",
+      incluir,
+    );
+    const raiz = base(c.req.url);
+    const instante = agora();
+    return responderJson(
+      todas
+        .slice((v.page - 1) * v.per_page, v.page * v.per_page)
+        .map((linha) => montarVariacao(linha, raiz, instante)),
+      200,
+      montarCabecalhosPaginas(
+        `${raiz}/wp-json/wc/v2/products/${produto.id}/variations`,
+        consulta,
+        v.page,
+        v.per_page,
+        todas.length,
+      ),
+    );
+  });
+
+  // A variation is found only under its own product; another product's variation id is as unknown as any.
+  rotas.get("/v2/products/:id{[0-9]+}/variations/:vid{[0-9]+}", (c) => {
+    const produto = consultas.lerProduto(Number(c.req.param("id")));
+    if (!produto) return responderErro(produtoInvalido());
+    const variacao = consultas.lerVariacao(Number(c.req.param("vid")));
+    if (!variacao || variacao.produto_id !== produto.id) return responderErro(variacaoInvalida());
+    if (!c.get("leitor")) return responderErro(naoPodeVer());
+    return responderJson(montarVariacao(variacao, base(c.req.url), agora()));
   });
 
   return rotas;

@@ -1,6 +1,7 @@
 import type { Banco } from "../db";
 import type { TermoBusca } from "./busca";
 import type { DetalhesProduto, LinhaAtributo, LinhaCategoria, LinhaImagem, LinhaProduto } from "./formato";
+import type { AtributoVariacao, LinhaVariacao } from "./variacoes";
 
 /** Product filters, already validated, in the database's terms. */
 export type FiltroProdutos = {
@@ -61,6 +62,36 @@ const ordens: Record<string, (d: string) => string> = {
 const json = (valor: unknown[] | undefined) => (valor === undefined ? null : JSON.stringify(valor));
 const bit = (valor: boolean | undefined) => (valor === undefined ? null : valor ? 1 : 0);
 
+type LinhaBrutaVariacao = Omit<LinhaVariacao, "imagem" | "atributos"> & {
+  imagem_id: number | null;
+  arquivo: string;
+  imagem_nome: string;
+  alt: string;
+  imagem_criado_em: string;
+  imagem_criado_em_gmt: string;
+  atributos: string;
+};
+
+function lerLinhaVariacao(linha: LinhaBrutaVariacao): LinhaVariacao {
+  const { imagem_id, arquivo, imagem_nome, alt, imagem_criado_em, imagem_criado_em_gmt, atributos, ...v } =
+    linha;
+  return {
+    ...v,
+    imagem:
+      imagem_id === null
+        ? null
+        : {
+            id: imagem_id,
+            arquivo,
+            nome: imagem_nome,
+            alt,
+            criado_em: imagem_criado_em,
+            criado_em_gmt: imagem_criado_em_gmt,
+          },
+    atributos: JSON.parse(atributos) as AtributoVariacao[],
+  };
+}
+
 /** The prepared statements behind the WooCommerce routes. */
 export function criarConsultas(db: Banco) {
   const listas = new Map<string, ReturnType<Banco["prepare"]>>();
@@ -107,6 +138,31 @@ export function criarConsultas(db: Banco) {
         WHERE pc.categoria_id = c.id AND p.status = 'publish') AS contagem,
        i.id AS imagem_id, i.arquivo, i.nome AS imagem_nome, i.alt, i.criado_em, i.criado_em_gmt
      FROM categorias c LEFT JOIN imagens i ON i.id = c.imagem_id ORDER BY c.id`,
+  );
+  // What a variation leaves blank (sku, weight, dimensions, picture) it takes from its parent, as
+  // WC_Product_Variation's getters do in the "view" context.
+  const variacoes = db.prepare(
+    `SELECT v.id, v.produto_id, v.status, CASE WHEN v.sku = '' THEN p.sku ELSE v.sku END AS sku, v.descricao,
+       v.preco_regular, v.preco_promocional, v.preco_atual, v.em_promocao, v.gerenciar_estoque, v.estoque,
+       v.em_estoque, CASE WHEN v.peso = '' THEN p.peso ELSE v.peso END AS peso,
+       CASE WHEN v.comprimento = '' THEN p.comprimento ELSE v.comprimento END AS comprimento,
+       CASE WHEN v.largura = '' THEN p.largura ELSE v.largura END AS largura,
+       CASE WHEN v.altura = '' THEN p.altura ELSE v.altura END AS altura,
+       v.menu_order, v.criado_em, v.criado_em_gmt, v.modificado_em, v.modificado_em_gmt,
+       p.nome AS produto_nome, p.slug AS produto_slug,
+       i.id AS imagem_id, i.arquivo, i.nome AS imagem_nome, i.alt, i.criado_em AS imagem_criado_em,
+       i.criado_em_gmt AS imagem_criado_em_gmt,
+       (SELECT json_group_array(json_object('id', a.atributo_id, 'name', a.nome, 'option', a.opcao,
+          'taxonomia', t.slug))
+        FROM (SELECT va.* FROM variacao_atributos va LEFT JOIN produto_atributos pa
+              ON pa.produto_id = v.produto_id AND pa.nome = va.nome
+              WHERE va.variacao_id = v.id ORDER BY pa.posicao) a
+        LEFT JOIN atributos t ON t.id = a.atributo_id) AS atributos
+     FROM variacoes_resumo v JOIN produtos p ON p.id = v.produto_id
+     LEFT JOIN imagens i ON i.id = COALESCE(v.imagem_id,
+       (SELECT pi.imagem_id FROM produto_imagens pi WHERE pi.produto_id = v.produto_id ORDER BY pi.posicao LIMIT 1))
+     WHERE (@produto IS NULL OR v.produto_id = @produto) AND (@id IS NULL OR v.id = @id)
+     ORDER BY v.id`,
   );
   const desenho = db.prepare(
     "SELECT desenho, fundo, cor, variante, criado_em_gmt FROM imagens WHERE arquivo = ?",
@@ -168,6 +224,14 @@ export function criarConsultas(db: Banco) {
               : { id: imagem_id, arquivo, nome: imagem_nome, alt, criado_em, criado_em_gmt },
         }),
       );
+    },
+    /** Every variation of a product, whatever its status, by id. */
+    listarVariacoes(produtoId: number): LinhaVariacao[] {
+      return (variacoes.all({ produto: produtoId, id: null }) as LinhaBrutaVariacao[]).map(lerLinhaVariacao);
+    },
+    lerVariacao(id: number): LinhaVariacao | undefined {
+      const linha = variacoes.get({ produto: null, id }) as LinhaBrutaVariacao | undefined;
+      return linha && lerLinhaVariacao(linha);
     },
     lerDesenho(arquivo: string): LinhaDesenho | undefined {
       return desenho.get(arquivo) as LinhaDesenho | undefined;

@@ -151,6 +151,20 @@ export const regrasProdutos = {
   on_sale: { tipo: "boolean" },
 } as const satisfies Record<string, RegraParametro>;
 
+/** Query parameters of `GET wc/v2/products/{id}/variations`: the product list's, those that apply to variations. */
+export const regrasVariacoes = {
+  page: regrasProdutos.page,
+  per_page: regrasProdutos.per_page,
+  exclude: regrasProdutos.exclude,
+  include: regrasProdutos.include,
+  order: regrasProdutos.order,
+  orderby: regrasProdutos.orderby,
+  status: regrasProdutos.status,
+  sku: regrasProdutos.sku,
+  in_stock: regrasProdutos.in_stock,
+  on_sale: regrasProdutos.on_sale,
+} as const satisfies Record<string, RegraParametro>;
+
 /** Query parameters of `GET wc/v2/products/categories`, in WooCommerce's order. */
 export const regrasCategorias = {
   ...paginacao,

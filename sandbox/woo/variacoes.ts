@@ -1,0 +1,163 @@
+import { criarSlug } from "../db";
+import { normalizarBusca } from "./busca";
+import { type LinhaImagem, montarImagem, montarImagemPadrao } from "./formato";
+
+/** One attribute value of a variation; `taxonomia` is the global attribute's slug (`pa_cor`), null for a custom one. */
+export type AtributoVariacao = { id: number; name: string; option: string; taxonomia: string | null };
+
+/** A variation as the variations query reads it, blanks already filled from the parent. */
+export type LinhaVariacao = {
+  id: number;
+  produto_id: number;
+  status: string;
+  sku: string;
+  descricao: string;
+  preco_regular: string;
+  preco_promocional: string;
+  preco_atual: string;
+  em_promocao: number;
+  gerenciar_estoque: number;
+  estoque: number | null;
+  em_estoque: number;
+  peso: string;
+  comprimento: string;
+  largura: string;
+  altura: string;
+  menu_order: number;
+  criado_em: string;
+  criado_em_gmt: string;
+  modificado_em: string;
+  modificado_em_gmt: string;
+  produto_nome: string;
+  produto_slug: string;
+  imagem: LinhaImagem | null;
+  atributos: AtributoVariacao[];
+};
+
+/** How a list of variations may be sorted (the `orderby` values of the route). */
+export type OrdemVariacoes = "date" | "id" | "include" | "title" | "slug" | "modified" | "menu_order";
+
+const link = (href: string) => [{ href }];
+
+// The post title and slug that WooCommerce gives a variation: "Parent - Option", "parent-option".
+const tituloDe = (v: LinhaVariacao) => `${v.produto_nome} - ${v.atributos.map((a) => a.option).join(", ")}`;
+const slugDe = (v: LinhaVariacao) => criarSlug(tituloDe(v));
+
+// get_permalink of a variation: the parent's page with the variation's attributes in the query.
+function montarPermalink(v: LinhaVariacao, base: string): string {
+  const consulta = v.atributos
+    .map((a) =>
+      a.taxonomia === null
+        ? `attribute_${criarSlug(a.name)}=${encodeURIComponent(a.option)}`
+        : `attribute_${a.taxonomia}=${criarSlug(a.option)}`,
+    )
+    .join("&");
+  return `${base}/produto/${v.produto_slug}/${consulta === "" ? "" : `?${consulta}`}`;
+}
+
+/** A variation in the shape of `GET wc/v2/products/{pid}/variations/{vid}`, keys in WooCommerce's order. */
+export function montarVariacao(v: LinhaVariacao, base: string, agora: Date) {
+  const produtos = `${base}/wp-json/wc/v2/products`;
+  const colecao = `${produtos}/${v.produto_id}/variations`;
+  const publicada = v.status === "publish";
+  return {
+    id: v.id,
+    date_created: v.criado_em,
+    date_created_gmt: v.criado_em_gmt,
+    date_modified: v.modificado_em,
+    date_modified_gmt: v.modificado_em_gmt,
+    description: v.descricao,
+    permalink: montarPermalink(v, base),
+    sku: v.sku,
+    price: v.preco_atual,
+    regular_price: v.preco_regular,
+    sale_price: v.preco_promocional,
+    date_on_sale_from: null,
+    date_on_sale_from_gmt: null,
+    date_on_sale_to: null,
+    date_on_sale_to_gmt: null,
+    on_sale: v.em_promocao === 1,
+    visible: publicada,
+    purchasable: publicada && v.preco_atual !== "",
+    virtual: false,
+    downloadable: false,
+    downloads: [],
+    download_limit: -1,
+    download_expiry: -1,
+    tax_status: "taxable",
+    tax_class: "",
+    manage_stock: v.gerenciar_estoque === 1,
+    stock_quantity: v.gerenciar_estoque === 1 ? v.estoque : null,
+    in_stock: v.em_estoque === 1,
+    backorders: "no",
+    backorders_allowed: false,
+    backordered: false,
+    weight: v.peso,
+    dimensions: { length: v.comprimento, width: v.largura, height: v.altura },
+    shipping_class: "",
+    shipping_class_id: 0,
+    image: v.imagem ? montarImagem(v.imagem, 0, base) : montarImagemPadrao(base, agora),
+    attributes: v.atributos.map((a) => ({ id: a.id, name: a.name, option: a.option })),
+    menu_order: v.menu_order,
+    meta_data: [],
+    _links: {
+      self: link(`${colecao}/${v.id}`),
+      collection: link(colecao),
+      up: link(`${produtos}/${v.produto_id}`),
+    },
+  };
+}
+
+type Chave = (v: LinhaVariacao) => (string | number)[];
+
+/** Sorts variations as WP_Query would for the route's `orderby`, ties broken by id. */
+export function ordenarVariacoes(
+  lista: LinhaVariacao[],
+  orderby: OrdemVariacoes,
+  order: "asc" | "desc",
+  incluir: number[] = [],
+): LinhaVariacao[] {
+  const chaves: Record<OrdemVariacoes, Chave> = {
+    date: (v) => [v.criado_em, v.id],
+    id: (v) => [v.id],
+    include: (v) => [incluir.indexOf(v.id), v.id],
+    title: (v) => [normalizarBusca(tituloDe(v)), v.id],
+    slug: (v) => [slugDe(v), v.id],
+    modified: (v) => [v.modificado_em, v.id],
+    menu_order: (v) => [v.menu_order, normalizarBusca(tituloDe(v)), v.id],
+  };
+  const chave = chaves[orderby];
+  const sentido = order === "asc" ? 1 : -1;
+  return [...lista].sort((a, b) => {
+    const [ca, cb] = [chave(a), chave(b)];
+    for (let i = 0; i < ca.length; i++) {
+      const [x, y] = [ca[i] ?? "", cb[i] ?? ""];
+      if (x < y) return -sentido;
+      if (x > y) return sentido;
+    }
+    return 0;
+  });
+}
+
+/** The list filters of the variations route, already validated. */
+export type FiltroVariacoes = {
+  status: string;
+  incluir?: number[];
+  excluir?: number[];
+  skus?: string[];
+  emEstoque?: boolean;
+  emPromocao?: boolean;
+};
+
+/** Keeps the variations that pass every filter given; status "any" takes all but the trashed ones. */
+export function filtrarVariacoes(lista: LinhaVariacao[], f: FiltroVariacoes): LinhaVariacao[] {
+  return lista.filter(
+    (v) =>
+      (f.status === "any" ? v.status !== "trash" : v.status === f.status) &&
+      (f.incluir === undefined || f.incluir.includes(v.id)) &&
+      (f.excluir === undefined || !f.excluir.includes(v.id)) &&
+      (f.skus === undefined || f.skus.includes(v.sku)) &&
+      (f.emEstoque === undefined || (v.em_estoque === 1) === f.emEstoque) &&
+      (f.emPromocao === undefined || (v.em_promocao === 1) === f.emPromocao),
+  );
+}
