@@ -1,4 +1,5 @@
 import "./styles.css";
+import { login, logout } from "./account/login";
 import { carregarCarrinho, definirIrCarrinho } from "./cart/cart";
 import { allowInfinite, ligarBusca, ligarCarregamentoAoRolar } from "./catalogue/listing";
 import { configurarUI, ui } from "./core/app";
@@ -48,6 +49,14 @@ ligarLinksExternos();
 document.querySelector(".recuperar-senha")?.addEventListener("click", (e) => {
   e.preventDefault();
   recuperarSenha();
+});
+document.querySelector(".form-login")?.addEventListener("submit", (e) => {
+  e.preventDefault();
+  void login();
+});
+document.querySelector(".botao-sair")?.addEventListener("click", (e) => {
+  e.preventDefault();
+  logout("normal");
 });
 ligarBusca();
 carregarCarrinho();

@@ -1,4 +1,5 @@
 import { App } from "@capacitor/app";
+import { verificaLogin } from "../account/login";
 import { atualizaBadge, atualizarCarrinho } from "../cart/cart";
 import { esvaziarHome, listarProdutos } from "../catalogue/listing";
 import { carregaMenu, mostrarHome, reiniciarMenu } from "../catalogue/menu";
@@ -19,6 +20,7 @@ export function iniciaapp(): void {
   reiniciarMenu(iniciaapp);
   listarProdutos("", "", "");
   void carregaMenu();
+  verificaLogin();
   atualizarCarrinho();
   atualizaBadge();
 }

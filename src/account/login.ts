@@ -1,0 +1,122 @@
+import { limparCarrinho } from "../cart/cart";
+import { acharElemento, acharTodos, ui } from "../core/app";
+import { enviar } from "../core/client";
+import { cfg } from "../core/config";
+import { gravarPerfil, type RegistroCliente } from "../core/profile";
+import { pedidoCliente, pedidoClientePorEmail, pedidoToken } from "../core/requests";
+import { htmlSeguro } from "../core/sanitize";
+import { gravarLocal, lerLocal, limparLocal, localDefinido, removerSessao } from "../core/stores";
+
+// Bumped by every logout: an answer to a request sent before it writes nothing.
+let sessaoDoCliente = 0;
+
+function mostrarGrupos(logado: boolean): void {
+  const grupoLogado = acharElemento("logado");
+  const grupoDeslogado = acharElemento("deslogado");
+  if (grupoLogado) grupoLogado.style.display = logado ? "" : "none";
+  if (grupoDeslogado) grupoDeslogado.style.display = logado ? "none" : "";
+}
+
+function mostrarNome(nome: string): void {
+  for (const el of acharTodos(".nome_user")) el.textContent = nome;
+}
+
+function valorDoCampo(id: string): string {
+  return (acharElemento(id) as HTMLInputElement | null)?.value ?? "";
+}
+
+/** The login form's control: proves the password at the token endpoint, then loads the customer by e-mail. */
+export async function login(): Promise<void> {
+  const sessao = sessaoDoCliente;
+  // Only the e-mail of the answer is read: the token is neither kept nor logged.
+  const token = await enviar<{ user_email?: unknown }>(
+    pedidoToken(cfg, valorDoCampo("email"), valorDoCampo("senha")),
+  );
+  if (!token.ok) {
+    ui().dialog.alert(htmlSeguro(token.falha.mensagem), "Erro");
+    return;
+  }
+  const email = typeof token.dados?.user_email === "string" ? token.dados.user_email : "";
+  const busca = await enviar<RegistroCliente[]>(pedidoClientePorEmail(cfg, email));
+  if (!busca.ok || sessao !== sessaoDoCliente) return;
+  const clientes = Array.isArray(busca.dados) ? busca.dados : [];
+  if (clientes.length === 0) {
+    ui().dialog.alert("E-mail não cadastrado.", "Erro");
+    return;
+  }
+  for (const cliente of clientes) gravarPerfil(cliente);
+  gravarLocal("logado", "logado");
+  const senha = acharElemento("senha") as HTMLInputElement | null;
+  if (senha) senha.value = "";
+  mostrarGrupos(true);
+  const primeiro = clientes[0] as RegistroCliente;
+  mostrarNome(`${String(primeiro.first_name ?? "")} ${String(primeiro.last_name ?? "")}`);
+  // A login refreshes the order count too, so the badge never shows another customer's.
+  void totalPedidos();
+}
+
+/** Restores the logged-in or logged-out state of the account view, refreshing the profile while logged in. */
+export function verificaLogin(): void {
+  if (localDefinido("logado")) {
+    void onResume();
+    const grupoDeslogado = acharElemento("deslogado");
+    if (grupoDeslogado) grupoDeslogado.style.display = "none";
+    const grupoLogado = acharElemento("logado");
+    if (grupoLogado) grupoLogado.style.display = "";
+    mostrarNome(`${lerLocal("first_name") ?? ""} ${lerLocal("last_name") ?? ""}`);
+  } else {
+    const grupoLogado = acharElemento("logado");
+    if (grupoLogado) grupoLogado.style.display = "none";
+  }
+}
+
+/** Profile refresh: the order count, then the customer record into the cache and the account fields. */
+export async function onResume(): Promise<void> {
+  const sessao = sessaoDoCliente;
+  void totalPedidos();
+  const resposta = await enviar<RegistroCliente>(pedidoCliente(cfg, lerLocal("id") ?? ""));
+  if (!resposta.ok || sessao !== sessaoDoCliente || !localDefinido("logado")) return;
+  if (!resposta.dados || typeof resposta.dados !== "object" || Array.isArray(resposta.dados)) return;
+  gravarPerfil(resposta.dados);
+  const campos: Array<[string, "first_name" | "last_name" | "email"]> = [
+    ["nomeEdit", "first_name"],
+    ["sobrenomeEdit", "last_name"],
+    ["emailEdit", "email"],
+  ];
+  for (const [id, chave] of campos) {
+    const campo = acharElemento(id) as HTMLInputElement | null;
+    if (campo) campo.value = lerLocal(chave) ?? "";
+  }
+}
+
+/** Order count: the customer search by the cached e-mail, its `orders_count` stored and shown. */
+export async function totalPedidos(): Promise<void> {
+  const sessao = sessaoDoCliente;
+  const resposta = await enviar<Array<{ orders_count?: unknown }>>(
+    pedidoClientePorEmail(cfg, lerLocal("email") ?? ""),
+  );
+  if (!resposta.ok || sessao !== sessaoDoCliente || !localDefinido("logado")) return;
+  for (const cliente of Array.isArray(resposta.dados) ? resposta.dados : []) {
+    if (cliente?.orders_count === undefined || cliente.orders_count === null) continue;
+    gravarLocal("orders_count", String(cliente.orders_count));
+    const badge = acharElemento("pedidos_badge");
+    if (badge) badge.textContent = lerLocal("orders_count") ?? "";
+  }
+}
+
+/** Logs out: "normal" asks first, "force" does not; the cart and the whole local store are cleared. */
+export function logout(condicao: string): void {
+  if (condicao === "normal") {
+    ui().dialog.confirm("Deseja mesmo sair?", "Confirmação", sair);
+  } else if (condicao === "force") {
+    sair();
+  }
+}
+
+function sair(): void {
+  sessaoDoCliente += 1;
+  limparCarrinho();
+  limparLocal();
+  removerSessao("categoria");
+  mostrarGrupos(false);
+}
