@@ -1,3 +1,4 @@
+import type { Router } from "framework7/types";
 import { acharTodos, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
@@ -14,6 +15,8 @@ import {
   sessaoDefinida,
 } from "../core/stores";
 import { type Adicao, adicionarLinha, perguntaRemocao, tituloDaLinha } from "./add";
+import { atualizarCupons, ligarCupom, subtotalDoCupom } from "./coupons";
+import { ligarFrete } from "./shipping";
 import {
   type LinhaCarrinho,
   lerCarrinhoGuardado,

@@ -1,3 +1,4 @@
+import Accordion from "framework7/components/accordion";
 import Dialog from "framework7/components/dialog";
 import InfiniteScroll from "framework7/components/infinite-scroll";
 import Panel from "framework7/components/panel";
@@ -9,6 +10,7 @@ import Tabs from "framework7/components/tabs";
 import Toast from "framework7/components/toast";
 import Framework7 from "framework7/lite";
 import "framework7/css";
+import "framework7/components/accordion/css";
 import "framework7/components/dialog/css";
 import "framework7/components/infinite-scroll/css";
 import "framework7/components/panel/css";
@@ -20,7 +22,7 @@ import "framework7/components/tabs/css";
 import "framework7/components/toast/css";
 import type { Router } from "framework7/types";
 
-Framework7.use([Dialog, InfiniteScroll, Panel, Popover, Preloader, Stepper, Swiper, Tabs, Toast]);
+Framework7.use([Accordion, Dialog, InfiniteScroll, Panel, Popover, Preloader, Stepper, Swiper, Tabs, Toast]);
 
 let instancia: Framework7 | undefined;
 

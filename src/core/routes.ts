@@ -1,5 +1,5 @@
 import type { Router } from "framework7/types";
-import { atualizarCarrinho } from "../cart/cart";
+import { abrirCarrinhoTela } from "../cart/cart";
 import { abrirProduto } from "../catalogue/details";
 import carrinho from "../pages/carrinho.html?raw";
 import detalhes from "../pages/detalhes.html?raw";
@@ -20,7 +20,7 @@ export function paginaInfo(textos: TextosInfo): string {
 /** The route table, matched in order after each view's own "/" (its first page); the catch-all stays last. */
 export function montarRotas(textos: TextosInfo): Router.RouteParameters[] {
   return [
-    { path: "/carrinho/", content: carrinho, on: { pageInit: () => atualizarCarrinho() } },
+    { path: "/carrinho/", content: carrinho, on: { pageInit: (_e, pagina) => abrirCarrinhoTela(pagina) } },
     { path: "/info/", content: paginaInfo(textos) },
     { path: "/detalhes/:id", content: detalhes, on: { pageInit: (_e, pagina) => void abrirProduto(pagina) } },
     { path: "(.*)", content: naoEncontrada },

@@ -14,6 +14,7 @@ export function iniciaapp(): void {
   gravarSessao("pagina", "0");
   removerSessao("cupom_aplicado");
   removerSessao("cupons");
+  removerSessao("cupom_percentual");
   // The listing and the menu are emptied before their requests go out rather than right after:
   // no answer can arrive in between, and so an answer always finds the reset already done.
   esvaziarHome();

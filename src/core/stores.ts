@@ -29,6 +29,7 @@ export type ChaveSessao =
   | "categoria"
   | "palavra"
   | "cupom_aplicado"
+  | "cupom_percentual"
   | "cupons"
   | "subtotal"
   | "pesoTotal"

@@ -1,0 +1,76 @@
+import { describe, expect, it } from "vitest";
+import {
+  type CupomDaLoja,
+  horaUTC,
+  lerCupons,
+  lerCuponsGuardados,
+  subtotalComDesconto,
+} from "./coupon-rules";
+
+const base: CupomDaLoja = {
+  id: 1,
+  code: "tucano10",
+  amount: "10.00",
+  discount_type: "percent",
+  date_expires: null,
+};
+
+describe("lerCupons", () => {
+  const agora = "2026-03-31T12:00:00";
+  it("leaves expired coupons out, comparing texts to the second", () => {
+    const { cupons, expirados } = lerCupons(
+      [
+        { ...base, id: 1, date_expires: "2026-03-31T12:00:00" },
+        { ...base, id: 2, date_expires: "2026-03-31T11:59:59" },
+        { ...base, id: 3, date_expires: null },
+        { ...base, id: 4, date_expires: "" },
+      ],
+      agora,
+      undefined,
+    );
+    expect(cupons.map((c) => c.id)).toEqual([1, 3, 4]);
+    expect(expirados).toBe(1);
+  });
+
+  const casos: Array<[string, CupomDaLoja, string | undefined, "sim" | "nao"]> = [
+    ["used, one per customer", { ...base, usage_limit_per_user: 1, used_by: ["87"] }, "87", "sim"],
+    ["used, limit as text", { ...base, usage_limit_per_user: "1", used_by: ["5", "87"] }, "87", "sim"],
+    ["used, limit 2", { ...base, usage_limit_per_user: 2, used_by: ["87"] }, "87", "nao"],
+    ["used, no limit", { ...base, usage_limit_per_user: null, used_by: ["87", "87"] }, "87", "nao"],
+    ["used by someone else", { ...base, usage_limit_per_user: 1, used_by: ["5"] }, "87", "nao"],
+    ["nobody logged in", { ...base, usage_limit_per_user: 1, used_by: ["87"] }, undefined, "nao"],
+    [
+      "id as a number in used_by never matches",
+      { ...base, usage_limit_per_user: 1, used_by: [87] },
+      "87",
+      "nao",
+    ],
+  ];
+  it.each(casos)("%s → usado %s", (_nome, cupom, id, usado) => {
+    expect(lerCupons([cupom], agora, id).cupons).toEqual([
+      { id: 1, codigo: "tucano10", amount: "10.00", tipo: "percent", usado },
+    ]);
+  });
+});
+
+describe("coupon arithmetic and storage", () => {
+  const casos: Array<[unknown, unknown, string]> = [
+    ["200.00", "10", "180.00"],
+    ["99.99", "15", "84.99"],
+    ["0.05", "50", "0.02"],
+    ["10.00", "0", "10.00"],
+  ];
+  it.each(casos)("%s with %s %% gives %s", (subtotal, percentual, esperado) => {
+    expect(subtotalComDesconto(subtotal, percentual)).toBe(esperado);
+  });
+
+  it("writes the moment in UTC without fraction or zone", () => {
+    expect(horaUTC(new Date(Date.UTC(2026, 0, 5, 3, 4, 5, 678)))).toBe("2026-01-05T03:04:05");
+  });
+
+  it("reads a damaged or missing list as empty", () => {
+    expect(lerCuponsGuardados(undefined)).toEqual([]);
+    expect(lerCuponsGuardados("{")).toEqual([]);
+    expect(lerCuponsGuardados('{"a":1}')).toEqual([]);
+  });
+});

@@ -1,0 +1,76 @@
+import { precoSalvar } from "../core/format";
+
+/** A coupon as the cart keeps it under `cupons`. */
+export interface Cupom {
+  id: number;
+  codigo: string;
+  amount: string;
+  tipo: string;
+  usado: "sim" | "nao";
+}
+
+/** The fields of the shop's coupon record that the cart reads. */
+export interface CupomDaLoja {
+  id?: unknown;
+  code?: unknown;
+  amount?: unknown;
+  discount_type?: unknown;
+  date_expires?: unknown;
+  usage_limit_per_user?: unknown;
+  used_by?: unknown;
+}
+
+/** A moment as the coupon rules compare it: UTC, "YYYY-MM-DDTHH:MM:SS". */
+export function horaUTC(data: Date): string {
+  return data.toISOString().slice(0, 19);
+}
+
+/** The coupons that qualify, from the shop's answer: expired ones left out, used ones marked. */
+export function lerCupons(
+  resposta: ReadonlyArray<CupomDaLoja>,
+  agora: string,
+  idCliente: string | undefined,
+): { cupons: Cupom[]; expirados: number } {
+  const cupons: Cupom[] = [];
+  let expirados = 0;
+  for (const c of resposta) {
+    if (!c || typeof c !== "object") continue;
+    // Compared as texts: the shop's expiry is used exactly as it is sent.
+    if (typeof c.date_expires === "string" && c.date_expires !== "" && agora > c.date_expires) {
+      expirados += 1;
+      continue;
+    }
+    const umPorCliente = c.usage_limit_per_user === 1 || c.usage_limit_per_user === "1";
+    const usadoPorEle =
+      idCliente !== undefined &&
+      Array.isArray(c.used_by) &&
+      c.used_by.some((u) => typeof u === "string" && u === idCliente);
+    cupons.push({
+      id: Number(c.id),
+      codigo: String(c.code ?? ""),
+      amount: String(c.amount ?? ""),
+      tipo: String(c.discount_type ?? ""),
+      usado: umPorCliente && usadoPorEle ? "sim" : "nao",
+    });
+  }
+  return { cupons, expirados };
+}
+
+/** The subtotal after a percentage: the discount rounded to cents before it is taken off. */
+export function subtotalComDesconto(subtotal: unknown, percentual: unknown): string {
+  const s = Number(precoSalvar(subtotal));
+  const p = Number(precoSalvar(percentual));
+  const desconto = Number(precoSalvar((s * p) / 100));
+  return precoSalvar(s - desconto);
+}
+
+/** Reads the list kept under `cupons`; anything else counts as an empty list. */
+export function lerCuponsGuardados(texto: string | undefined): Cupom[] {
+  if (!texto) return [];
+  try {
+    const lista: unknown = JSON.parse(texto);
+    return Array.isArray(lista) ? (lista as Cupom[]) : [];
+  } catch {
+    return [];
+  }
+}

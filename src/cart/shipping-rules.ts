@@ -1,0 +1,62 @@
+import { precoExibir } from "../core/format";
+
+/** One shipping option of a quote answer. */
+export interface OpcaoFrete {
+  servico: "Sedex" | "PAC";
+  valor: string;
+  rotulo: string;
+}
+
+/** What one quote answer gives: its options, how many errors it counted and their messages. */
+export interface LeituraCotacao {
+  opcoes: OpcaoFrete[];
+  erros: number;
+  mensagens: string;
+  /** The first service's error code, for the weight check. */
+  primeiroErro: string | undefined;
+}
+
+function texto(pai: Element, nome: string): string {
+  return pai.getElementsByTagName(nome)[0]?.textContent ?? "";
+}
+
+/** The delivery-time text: "1 dia útil", or the days followed by " dias úteis". */
+export function textoPrazo(prazo: string): string {
+  return prazo === "1" ? "1 dia útil" : `${prazo} dias úteis`;
+}
+
+/** An error code counts when it reads as a number other than 0; blank reads as 0, a non-number counts. */
+export function contaComoErro(erro: string): boolean {
+  if (erro.trim() === "") return false;
+  const n = Number(erro.trim());
+  return Number.isNaN(n) || n !== 0;
+}
+
+/** Reads the quote service's XML answer, element by element name as the service names them. */
+export function lerCotacao(documento: Document): LeituraCotacao {
+  const leitura: LeituraCotacao = { opcoes: [], erros: 0, mensagens: "", primeiroErro: undefined };
+  const servicos = Array.from(documento.getElementsByTagName("cServico"));
+  for (const s of servicos) {
+    const erro = texto(s, "Erro");
+    leitura.primeiroErro ??= erro;
+    const servico = texto(s, "Codigo") === "4014" ? "Sedex" : "PAC";
+    if (contaComoErro(erro)) leitura.erros += 1;
+    leitura.mensagens += `${texto(s, "MsgErro")}\n`;
+    const valor = texto(s, "Valor").replace(",", ".");
+    if (valor !== "0.00") {
+      leitura.opcoes.push({
+        servico,
+        valor,
+        rotulo: `${servico}: R$${precoExibir(valor)} - ${textoPrazo(texto(s, "PrazoEntrega"))}`,
+      });
+    }
+  }
+  return leitura;
+}
+
+/** Checks a typed postcode: the refusal's text, or undefined when it is eight digits. */
+export function recusaDoCep(cep: string): string | undefined {
+  if (!/^[0-9]+$/.test(cep)) return "Digite apenas números!";
+  if (cep.length !== 8) return "Digite um CEP válido!!";
+  return undefined;
+}

@@ -1,0 +1,135 @@
+import { ui } from "../core/app";
+import { enviar } from "../core/client";
+import { cfg } from "../core/config";
+import { lerNumero, precoExibir, precoFreteConvert, precoSalvar } from "../core/format";
+import { dadosArray } from "../core/profile";
+import { pedidoCorreios } from "../core/requests";
+import { gravarSessao, lerSessao, localDefinido, removerSessao } from "../core/stores";
+import { lerCotacao, type OpcaoFrete, recusaDoCep } from "./shipping-rules";
+
+const SERVICOS = ["04014", "04510"] as const;
+let calculos = 0;
+
+/** The package of every quote: format, length, height and width. */
+export interface Pacote {
+  formato: string;
+  comprimento: string;
+  altura: string;
+  largura: string;
+}
+
+function voidarEscolha(tela: HTMLElement): void {
+  removerSessao("tipoFrete");
+  removerSessao("valorFrete");
+  removerSessao("valorTotal");
+  const total = tela.querySelector("#soma_total_frete");
+  if (total) total.textContent = "";
+}
+
+function placeholder(grupo: string): HTMLLIElement {
+  const li = document.createElement("li");
+  li.className = "opcao-frete opcao-placeholder";
+  li.innerHTML = `<label class="item-radio item-radio-icon-start item-content disabled">
+      <input type="radio" checked disabled /><i class="icon icon-radio"></i>
+      <div class="item-inner"><div class="item-title">Selecione uma opção</div></div></label>`;
+  (li.querySelector("input") as HTMLInputElement).name = grupo;
+  return li;
+}
+
+function opcao(grupo: string, o: OpcaoFrete): HTMLLIElement {
+  const li = document.createElement("li");
+  li.className = "opcao-frete";
+  li.innerHTML = `<label class="item-radio item-radio-icon-start item-content">
+      <input type="radio" /><i class="icon icon-radio"></i>
+      <div class="item-inner"><div class="item-title"></div></div></label>`;
+  const radio = li.querySelector("input") as HTMLInputElement;
+  radio.name = grupo;
+  radio.value = o.valor;
+  radio.dataset.servico = o.servico;
+  (li.querySelector(".item-title") as HTMLElement).textContent = o.rotulo;
+  return li;
+}
+
+/** "Calcular Frete": asks the quote service for SEDEX and PAC to the customer's postcode. */
+export function calculaFrete(
+  tela: HTMLElement,
+  tbCarrinhoVazio: boolean,
+  peso: string,
+  pacote: Pacote,
+): void {
+  const lista = tela.querySelector("#valor_fretes");
+  lista?.replaceChildren();
+  if (tbCarrinhoVazio) {
+    ui().dialog.alert("O carrinho está vazio!", "Erro");
+    return;
+  }
+  if (!localDefinido("logado")) {
+    ui().dialog.prompt("Digite o CEP para entrega", "Cálculo de Frete", (cep: string) => {
+      const recusa = recusaDoCep(cep);
+      if (recusa) {
+        ui().dialog.alert(recusa, "Erro");
+        return;
+      }
+      cotar(tela, cep, peso, pacote, true);
+    });
+    return;
+  }
+  const cep = dadosArray("shipping", "postcode");
+  cotar(tela, typeof cep === "string" ? cep : "", peso, pacote, false);
+}
+
+function cotar(tela: HTMLElement, cep: string, peso: string, pacote: Pacote, checarPeso: boolean): void {
+  const lista = tela.querySelector("#valor_fretes");
+  if (!lista) return;
+  const calculo = ++calculos;
+  const grupo = `frete-${calculo}`;
+  // A new calculation voids the previous choice: the total shown always belongs to a listed option.
+  voidarEscolha(tela);
+  lista.replaceChildren(placeholder(grupo));
+  for (const servico of SERVICOS) {
+    const pedido = pedidoCorreios(cfg, {
+      servico,
+      cepDestino: cep,
+      peso,
+      ...pacote,
+      valorDeclarado: lerSessao("subtotal") ?? "",
+    });
+    void enviar<Document>(pedido).then((resposta) => {
+      // An answer of an earlier calculation would add options to a list it no longer belongs to.
+      if (!resposta.ok || calculo !== calculos) return;
+      const leitura = lerCotacao(resposta.dados);
+      if (checarPeso && leitura.primeiroErro === "99") {
+        ui().dialog.alert("O produto não possui peso. Contate o adminstrador!");
+        return;
+      }
+      lista.append(...leitura.opcoes.map((o) => opcao(grupo, o)));
+      if (leitura.erros > 0) {
+        ui().dialog.alert(leitura.mensagens.replace(/\n/g, "<br>"), "Erro");
+        lista.replaceChildren();
+      }
+    });
+  }
+}
+
+/** Binds a cart screen's shipping button and the choice of an option. */
+export function ligarFrete(tela: HTMLElement, carrinhoVazio: () => boolean): void {
+  tela.querySelector(".botao-frete")?.addEventListener("click", (e) => {
+    e.preventDefault();
+    calculaFrete(tela, carrinhoVazio(), lerSessao("pesoTotal") ?? "", {
+      formato: "1",
+      comprimento: "16",
+      altura: "5",
+      largura: "15",
+    });
+  });
+  tela.querySelector("#valor_fretes")?.addEventListener("change", (e) => {
+    const radio = e.target as HTMLInputElement;
+    if (!radio.checked || !radio.dataset.servico) return;
+    const total = (lerNumero(lerSessao("subtotal")) ?? Number.NaN) + (lerNumero(radio.value) ?? Number.NaN);
+    gravarSessao("tipoFrete", radio.dataset.servico);
+    gravarSessao("valorFrete", precoFreteConvert(radio.value));
+    gravarSessao("valorTotal", precoSalvar(total));
+    const campo = tela.querySelector("#soma_total_frete");
+    if (campo) campo.textContent = `R$ ${precoExibir(total)}`;
+  });
+}
