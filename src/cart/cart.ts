@@ -218,12 +218,17 @@ export function atualizarCarrinho(): void {
   depurar(`Peso Carrinho: ${totais.peso} kg`);
   gravarSessao("itensTotal", textos.itensTotal);
   depurar(`Carrinho: ${totais.itens} itens`);
-  if (!sessaoDefinida("cupom_aplicado")) gravarSessao("subtotal", textos.subtotal);
-  desenharTelas(
-    totais.itens,
-    sessaoDefinida("cupom_aplicado") ? (lerSessao("subtotal") ?? "") : textos.subtotal,
-  );
+  gravarSessao("subtotal", subtotalDoCupom(totais.valor) ?? textos.subtotal);
+  desenharTelas(totais.itens, lerSessao("subtotal") ?? "");
+  void atualizarCupons();
   atualizaBadge();
+}
+
+/** The cart screen's init: binds its coupon box and shipping controls, then refreshes. */
+export function abrirCarrinhoTela(pagina: Router.Page): void {
+  ligarCupom(pagina.el, atualizarCarrinho, () => totaisDoCarrinho(tbCarrinho).valor);
+  ligarFrete(pagina.el, () => tbCarrinho.length === 0);
+  atualizarCarrinho();
 }
 
 /** Shows the cart's item count on every cart badge. */
