@@ -3,6 +3,7 @@ import { cors } from "./cors";
 import type { Banco } from "./db";
 import { responderErro } from "./respostas";
 import { criarRotasCores } from "./routes/cores";
+import { criarRotasJwt } from "./routes/jwt";
 import { aplicarRegras, criarEstadoTestes, criarRotasSandbox } from "./routes/sandbox";
 import { criarRotasUploads, responderPaginaNaoEncontrada } from "./routes/uploads";
 import { criarRotasWooCommerce } from "./routes/woocommerce";
@@ -14,8 +15,10 @@ export type OpcoesSandbox = {
   cs: string;
   /** Base of absolute addresses (pictures, permalinks); the request's own origin when absent. */
   baseUrl?: string;
-  /** The clock, for dates WooCommerce fills with "now". */
+  /** The clock, for dates WooCommerce fills with "now" and for the login tokens. */
   agora?: () => Date;
+  /** Secret that signs the login tokens; without it the token login answers `jwt_auth_bad_config`. */
+  segredoJwt?: string;
 };
 
 /** The demo shop: a WordPress + WooCommerce imitation over a database opened by `abrirBanco`. */
@@ -29,6 +32,7 @@ export function criarSandbox(db: Banco, opcoes: OpcoesSandbox): Hono {
   app.route("/wp-content/uploads", criarRotasUploads(db));
   app.route("/wp-content/plugins/api-quillmark", criarRotasCores(db));
   app.route("/wp-json/wc", criarRotasWooCommerce(db, opcoes));
+  app.route("/wp-json/jwt-auth/v1", criarRotasJwt(db, opcoes));
   app.notFound((c) =>
     new URL(c.req.url).pathname.startsWith("/wp-json")
       ? responderErro(erroSemRota())

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { abrirBanco, criarSlug, resetarBanco } from "./db";
 import { coresSeed } from "./seed/cores";
+import { verificarSenha } from "./wp/senhas";
 
 const contar = (db: ReturnType<typeof abrirBanco>, sql: string) => (db.prepare(sql).get() as { n: number }).n;
 
@@ -118,6 +119,114 @@ describe("seed", () => {
       resetarBanco(segundo);
       expect(contar(segundo, "SELECT COUNT(*) AS n FROM produtos")).toBe(total);
       segundo.close();
+    } finally {
+      rmSync(pasta, { recursive: true, force: true });
+    }
+  });
+});
+
+// CPF check digits: each is 11 minus the weighted sum mod 11, 0 when that gives 10 or 11.
+function cpfValido(cpf: string): boolean {
+  const d = cpf.replace(/\D/g, "");
+  if (!/^\d{11}$/.test(d) || /^(\d)\1+$/.test(d)) return false;
+  const digito = (n: number) => {
+    let soma = 0;
+    for (let i = 0; i < n; i++) soma += Number(d[i]) * (n + 1 - i);
+    const resto = (soma * 10) % 11;
+    return resto === 10 ? 0 : resto;
+  };
+  return digito(9) === Number(d[9]) && digito(10) === Number(d[10]);
+}
+
+describe("seed: accounts and past orders", () => {
+  it("holds the demo accounts, with their roles, and past orders of all but one customer", () => {
+    const db = abrirBanco(":memory:");
+    const contas = db
+      .prepare(
+        `SELECT u.id, u.email, u.papel, (SELECT COUNT(*) FROM orders o WHERE o.customer_id = u.id) AS pedidos
+         FROM usuarios u ORDER BY u.id`,
+      )
+      .all();
+    expect(contas).toEqual([
+      { id: 1, email: "gerente@tucanova.example", papel: "shop_manager", pedidos: 0 },
+      { id: 2, email: "maria.souza@tucanova.example", papel: "customer", pedidos: 3 },
+      { id: 3, email: "joao.pereira@tucanova.example", papel: "customer", pedidos: 1 },
+      { id: 4, email: "ana.lima@tucanova.example", papel: "customer", pedidos: 0 },
+      { id: 5, email: "carlos+compras@tucanova.example", papel: "customer", pedidos: 2 },
+    ]);
+    expect(contar(db, "SELECT COUNT(*) AS n FROM orders WHERE customer_id = 0")).toBe(1);
+    db.close();
+  });
+
+  it("stores only salted hashes, one of its own per user, that the demo password opens", () => {
+    const db = abrirBanco(":memory:");
+    const hashes = (db.prepare("SELECT senha_hash FROM usuarios").all() as { senha_hash: string }[]).map(
+      (u) => u.senha_hash,
+    );
+    expect({
+      distintos: new Set(hashes).size,
+      comSenha: hashes.filter((h) => h.includes("tucano123")),
+      abrem: hashes.map((h) => verificarSenha("tucano123", h)),
+    }).toEqual({ distintos: 5, comSenha: [], abrem: [true, true, true, true, true] });
+    db.close();
+  });
+
+  it("gives every CPF of the accounts and orders valid check digits", () => {
+    const db = abrirBanco(":memory:");
+    const cpfs = (
+      db
+        .prepare(
+          `SELECT valor FROM usuario_meta WHERE chave = 'billing_cpf'
+           UNION ALL SELECT value FROM order_meta WHERE key = '_billing_cpf'`,
+        )
+        .all() as { valor: string }[]
+    ).map((c) => c.valor);
+    expect({ total: cpfs.length, invalidos: cpfs.filter((c) => !cpfValido(c)) }).toEqual({
+      total: 11,
+      invalidos: [],
+    });
+    expect(["390.533.447-05", "390.533.447-06", "111.111.111-11"].map(cpfValido)).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    db.close();
+  });
+
+  it("sums each order's lines, discount and shipping into its total", () => {
+    const db = abrirBanco(":memory:");
+    const pedidos = db
+      .prepare(
+        `SELECT o.id, o.total, o.discount_total, o.shipping_total,
+           (SELECT printf('%.2f', SUM(CAST(i.total AS REAL))) FROM order_items i
+            WHERE i.order_id = o.id AND i.type IN ('line_item', 'shipping')) AS soma
+         FROM orders o ORDER BY o.id`,
+      )
+      .all() as { id: number; total: string; soma: string }[];
+    expect(pedidos.filter((p) => p.total !== p.soma)).toEqual([]);
+    expect(pedidos.find((p) => p.id === 2317)).toEqual({
+      id: 2317,
+      total: "149.71",
+      discount_total: "11.99",
+      shipping_total: "41.80",
+      soma: "149.71",
+    });
+    db.close();
+  });
+
+  it("fills the accounts of a data file made before the login existed on its next start", () => {
+    const pasta = mkdtempSync(join(tmpdir(), "tucanova-"));
+    try {
+      const arquivo = join(pasta, "loja.db");
+      const antigo = abrirBanco(arquivo);
+      antigo.exec("DELETE FROM orders; DELETE FROM usuarios");
+      antigo.close();
+      const db = abrirBanco(arquivo);
+      expect([
+        contar(db, "SELECT COUNT(*) AS n FROM usuarios"),
+        contar(db, "SELECT COUNT(*) AS n FROM orders"),
+      ]).toEqual([5, 7]);
+      db.close();
     } finally {
       rmSync(pasta, { recursive: true, force: true });
     }

@@ -1,8 +1,11 @@
+import { createHash } from "node:crypto";
 import Database from "better-sqlite3";
 import { categoriasSeed } from "./seed/categorias";
+import { usuariosSeed } from "./seed/clientes";
 import { coresSeed } from "./seed/cores";
+import { pedidosSeed } from "./seed/pedidos";
 import { produtosSeed } from "./seed/produtos";
-import type { CategoriaSeed, ProdutoSeed } from "./seed/tipos";
+import type { CategoriaSeed, EnderecoSeed, PedidoSeed, ProdutoSeed, UsuarioSeed } from "./seed/tipos";
 import { correspondeBusca, normalizarBusca } from "./woo/busca";
 
 /** The demo shop's database handle. */
@@ -143,6 +146,108 @@ CREATE TABLE IF NOT EXISTS cores (
   nome TEXT NOT NULL UNIQUE,
   cor TEXT NOT NULL
 );
+-- WordPress users: customers and staff. Login names and e-mails compare without regard to case, as in MySQL.
+CREATE TABLE IF NOT EXISTS usuarios (
+  id INTEGER PRIMARY KEY,
+  login TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  nicename TEXT NOT NULL,
+  nome_exibicao TEXT NOT NULL,
+  -- Only ever a hash of gerarHashSenha (salted scrypt).
+  senha_hash TEXT NOT NULL,
+  papel TEXT NOT NULL,
+  criado_em TEXT NOT NULL,
+  criado_em_gmt TEXT NOT NULL,
+  modificado_em TEXT NOT NULL,
+  modificado_em_gmt TEXT NOT NULL
+);
+-- User meta, as WordPress keeps names, addresses and the Brazilian plug-in's fields (billing_cpf, …).
+CREATE TABLE IF NOT EXISTS usuario_meta (
+  id INTEGER PRIMARY KEY,
+  usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+  chave TEXT NOT NULL,
+  valor TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS usuario_meta_usuario ON usuario_meta (usuario_id, chave);
+-- Orders, in WooCommerce's own terms so that the REST answers read straight from them. customer_id 0 is a
+-- guest; it is no foreign key because WordPress keeps the orders of a deleted user. Money is text with two
+-- decimals; billing and shipping are the JSON objects as WooCommerce answers them (without the plug-in's
+-- fields, which it reads from order_meta: _billing_cpf, _billing_number, …).
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  parent_id INTEGER NOT NULL DEFAULT 0,
+  status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'processing', 'on-hold', 'completed',
+    'cancelled', 'refunded', 'failed', 'trash')),
+  order_key TEXT NOT NULL,
+  currency TEXT NOT NULL DEFAULT 'BRL',
+  version TEXT NOT NULL DEFAULT '3.5.1',
+  prices_include_tax INTEGER NOT NULL DEFAULT 0,
+  customer_id INTEGER NOT NULL DEFAULT 0,
+  customer_ip_address TEXT NOT NULL DEFAULT '',
+  customer_user_agent TEXT NOT NULL DEFAULT '',
+  customer_note TEXT NOT NULL DEFAULT '',
+  billing TEXT NOT NULL DEFAULT '{}',
+  shipping TEXT NOT NULL DEFAULT '{}',
+  payment_method TEXT NOT NULL DEFAULT '',
+  payment_method_title TEXT NOT NULL DEFAULT '',
+  transaction_id TEXT NOT NULL DEFAULT '',
+  created_via TEXT NOT NULL DEFAULT '',
+  cart_hash TEXT NOT NULL DEFAULT '',
+  discount_total TEXT NOT NULL DEFAULT '0.00',
+  discount_tax TEXT NOT NULL DEFAULT '0.00',
+  shipping_total TEXT NOT NULL DEFAULT '0.00',
+  shipping_tax TEXT NOT NULL DEFAULT '0.00',
+  cart_tax TEXT NOT NULL DEFAULT '0.00',
+  total TEXT NOT NULL DEFAULT '0.00',
+  total_tax TEXT NOT NULL DEFAULT '0.00',
+  date_created TEXT NOT NULL,
+  date_created_gmt TEXT NOT NULL,
+  date_modified TEXT NOT NULL,
+  date_modified_gmt TEXT NOT NULL,
+  date_paid TEXT,
+  date_paid_gmt TEXT,
+  date_completed TEXT,
+  date_completed_gmt TEXT
+);
+CREATE INDEX IF NOT EXISTS orders_customer ON orders (customer_id, date_created);
+-- Every line of an order, told apart by type as in woocommerce_order_items: product lines (line_item: name,
+-- product_id, variation_id, quantity, subtotal, total), shipping (name = method title, method_id, total),
+-- coupons (name = code, discount) and fees. product_id is no foreign key: a deleted product's lines remain.
+CREATE TABLE IF NOT EXISTS order_items (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  type TEXT NOT NULL CHECK (type IN ('line_item', 'shipping', 'coupon', 'fee', 'tax')),
+  position INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  product_id INTEGER NOT NULL DEFAULT 0,
+  variation_id INTEGER NOT NULL DEFAULT 0,
+  quantity INTEGER NOT NULL DEFAULT 0,
+  tax_class TEXT NOT NULL DEFAULT '',
+  subtotal TEXT NOT NULL DEFAULT '0.00',
+  subtotal_tax TEXT NOT NULL DEFAULT '0.00',
+  total TEXT NOT NULL DEFAULT '0.00',
+  total_tax TEXT NOT NULL DEFAULT '0.00',
+  method_id TEXT NOT NULL DEFAULT '',
+  instance_id TEXT NOT NULL DEFAULT '',
+  discount TEXT NOT NULL DEFAULT '0.00',
+  discount_tax TEXT NOT NULL DEFAULT '0.00'
+);
+CREATE INDEX IF NOT EXISTS order_items_order ON order_items (order_id, position);
+-- Item meta: a variation line's attribute slugs (pa_cor = verde), a shipping line's details.
+CREATE TABLE IF NOT EXISTS order_item_meta (
+  id INTEGER PRIMARY KEY,
+  item_id INTEGER NOT NULL REFERENCES order_items(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  value TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS order_item_meta_item ON order_item_meta (item_id);
+CREATE TABLE IF NOT EXISTS order_meta (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  value TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS order_meta_order ON order_meta (order_id, key);
 CREATE VIEW IF NOT EXISTS variacoes_resumo AS
   SELECT v.*, ${precoAtual("v")} AS preco_atual, ${emPromocao("v")} AS em_promocao FROM variacoes v;
 CREATE VIEW IF NOT EXISTS variacoes_precos AS
@@ -202,6 +307,8 @@ export function prepararBanco(db: Banco): void {
     if ((vazio.get() as { n: number }).n === 0) semearBanco(db);
     // Data files made before the colour plug-in existed get its table filled on their next start.
     if ((db.prepare("SELECT COUNT(*) AS n FROM cores").get() as { n: number }).n === 0) semearCores(db);
+    // Likewise the demo accounts and their past orders, for data files made before the login existed.
+    if ((db.prepare("SELECT COUNT(*) AS n FROM usuarios").get() as { n: number }).n === 0) semearContas(db);
   })();
 }
 
@@ -439,4 +546,205 @@ function semearBanco(db: Banco): void {
       agrupar.run(id, filho, posicao);
     }
   }
+}
+
+const paraHoraLocal = (gmt: string) => formatarData(new Date(new Date(`${gmt}Z`).getTime() - 3 * 3_600_000));
+const centavos = (texto: string) => Math.round(Number(texto) * 100);
+const reais = (valor: number) => (valor / 100).toFixed(2);
+
+const camposEndereco = [
+  "first_name",
+  "last_name",
+  "company",
+  "address_1",
+  "address_2",
+  "city",
+  "state",
+  "postcode",
+  "country",
+] as const;
+
+const lerEndereco = (e: EnderecoSeed) => Object.fromEntries(camposEndereco.map((campo) => [campo, e[campo]]));
+
+// The user meta that WordPress, WooCommerce and the plug-in's checkout write for an account, in that order.
+function montarMetaUsuario(u: UsuarioSeed): [string, string][] {
+  const pares: [string, string][] = [
+    ["nickname", u.login],
+    ["first_name", u.nome],
+    ["last_name", u.sobrenome],
+  ];
+  if (u.cobranca) {
+    for (const campo of camposEndereco) pares.push([`billing_${campo}`, u.cobranca[campo]]);
+    pares.push(["billing_email", u.cobranca.email], ["billing_phone", u.cobranca.phone]);
+  }
+  if (u.entrega) for (const campo of camposEndereco) pares.push([`shipping_${campo}`, u.entrega[campo]]);
+  if (u.cobranca)
+    pares.push(["billing_number", u.cobranca.number], ["billing_neighborhood", u.cobranca.neighborhood]);
+  if (u.entrega)
+    pares.push(["shipping_number", u.entrega.number], ["shipping_neighborhood", u.entrega.neighborhood]);
+  pares.push(...Object.entries(u.extras ?? {}));
+  return pares;
+}
+
+function semearContas(db: Banco): void {
+  const inserirUsuario = db.prepare(
+    `INSERT INTO usuarios (id, login, email, nicename, nome_exibicao, senha_hash, papel, criado_em, criado_em_gmt,
+       modificado_em, modificado_em_gmt)
+     VALUES (@id, @login, @email, @nicename, @nome_exibicao, @senha_hash, @papel, @criado_em, @criado_em_gmt,
+       @modificado_em, @modificado_em_gmt)`,
+  );
+  const inserirMeta = db.prepare("INSERT INTO usuario_meta (usuario_id, chave, valor) VALUES (?, ?, ?)");
+  for (const u of usuariosSeed) {
+    inserirUsuario.run({
+      id: u.id,
+      login: u.login,
+      email: u.email,
+      nicename: criarSlug(u.login),
+      nome_exibicao: `${u.nome} ${u.sobrenome}`,
+      senha_hash: u.hashSenha,
+      papel: u.papel,
+      criado_em: paraHoraLocal(u.registradoEm),
+      criado_em_gmt: u.registradoEm,
+      modificado_em: paraHoraLocal(u.atualizadoEm),
+      modificado_em_gmt: u.atualizadoEm,
+    });
+    for (const [chave, valor] of montarMetaUsuario(u)) inserirMeta.run(u.id, chave, valor);
+  }
+  // Past orders only into an empty table, so that they never clash with orders placed since.
+  if ((db.prepare("SELECT COUNT(*) AS n FROM orders").get() as { n: number }).n > 0) return;
+  const porEmail = new Map(usuariosSeed.map((u) => [u.email, u]));
+  for (const p of pedidosSeed)
+    semearPedido(db, p, p.cliente === undefined ? undefined : porEmail.get(p.cliente));
+}
+
+function semearPedido(db: Banco, p: PedidoSeed, cliente: UsuarioSeed | undefined): void {
+  if (p.cliente !== undefined && !cliente) throw new Error(`Cliente desconhecido no seed: ${p.cliente}`);
+  const cobranca = p.cobranca ?? cliente?.cobranca;
+  if (!cobranca) throw new Error(`Pedido sem endereço de cobrança no seed: ${p.id}`);
+  const entrega = cliente?.entrega ?? cobranca;
+  const produto = db.prepare("SELECT id FROM produtos WHERE sku = ?");
+  const variacao = db.prepare("SELECT id, produto_id FROM variacoes WHERE sku = ?");
+  const inserirItem = db.prepare(
+    `INSERT INTO order_items (order_id, type, position, name, product_id, variation_id, quantity, subtotal, total,
+       method_id, instance_id, discount)
+     VALUES (@order_id, @type, @position, @name, @product_id, @variation_id, @quantity, @subtotal, @total,
+       @method_id, @instance_id, @discount)`,
+  );
+  const vazio = { product_id: 0, variation_id: 0, quantity: 0, subtotal: "0.00", total: "0.00" };
+  const inserirMetaItem = db.prepare("INSERT INTO order_item_meta (item_id, key, value) VALUES (?, ?, ?)");
+  const inserirMeta = db.prepare("INSERT INTO order_meta (order_id, key, value) VALUES (?, ?, ?)");
+
+  let posicao = 0;
+  let soma = 0;
+  let desconto = 0;
+  const linhas = p.itens.map((item) => {
+    const subtotal = centavos(item.preco) * item.quantidade;
+    const abatimento = Math.round((subtotal * (p.cupom?.porcento ?? 0)) / 100);
+    soma += subtotal - abatimento;
+    desconto += abatimento;
+    const achada = item.cor
+      ? (variacao.get(`${item.sku}-${criarSlug(item.cor).toUpperCase()}`) as
+          | { id: number; produto_id: number }
+          | undefined)
+      : undefined;
+    const proprio = produto.get(item.sku) as { id: number } | undefined;
+    return {
+      item,
+      subtotal,
+      total: subtotal - abatimento,
+      produtoId: achada?.produto_id ?? proprio?.id ?? 0,
+      achada,
+    };
+  });
+  const frete = centavos(p.frete.valor);
+  const ultima = p.concluidoEm ?? p.pagoEm ?? p.criadoEm;
+  db.prepare(
+    `INSERT INTO orders (id, status, order_key, customer_id, billing, shipping, payment_method, payment_method_title,
+       transaction_id, created_via, discount_total, shipping_total, total, date_created, date_created_gmt,
+       date_modified, date_modified_gmt, date_paid, date_paid_gmt, date_completed, date_completed_gmt)
+     VALUES (@id, @status, @order_key, @customer_id, @billing, @shipping, @payment_method, @payment_method_title,
+       @transaction_id, 'checkout', @discount_total, @shipping_total, @total, @date_created, @date_created_gmt,
+       @date_modified, @date_modified_gmt, @date_paid, @date_paid_gmt, @date_completed, @date_completed_gmt)`,
+  ).run({
+    id: p.id,
+    status: p.status,
+    order_key: `wc_order_${BigInt(`0x${createHash("sha256").update(String(p.id)).digest("hex").slice(0, 16)}`)
+      .toString(36)
+      .slice(0, 13)}`,
+    customer_id: cliente?.id ?? 0,
+    billing: JSON.stringify({ ...lerEndereco(cobranca), email: cobranca.email, phone: cobranca.phone }),
+    shipping: JSON.stringify(lerEndereco(entrega)),
+    payment_method: p.pagamento.metodo,
+    payment_method_title: p.pagamento.titulo,
+    transaction_id: p.pagamento.transacao,
+    discount_total: reais(desconto),
+    shipping_total: reais(frete),
+    total: reais(soma + frete),
+    date_created: paraHoraLocal(p.criadoEm),
+    date_created_gmt: p.criadoEm,
+    date_modified: paraHoraLocal(ultima),
+    date_modified_gmt: ultima,
+    date_paid: p.pagoEm ? paraHoraLocal(p.pagoEm) : null,
+    date_paid_gmt: p.pagoEm ?? null,
+    date_completed: p.concluidoEm ? paraHoraLocal(p.concluidoEm) : null,
+    date_completed_gmt: p.concluidoEm ?? null,
+  });
+  for (const { item, subtotal, total, produtoId, achada } of linhas) {
+    const { lastInsertRowid } = inserirItem.run({
+      ...vazio,
+      order_id: p.id,
+      type: "line_item",
+      position: posicao++,
+      name: item.nome,
+      product_id: produtoId,
+      variation_id: achada?.id ?? 0,
+      quantity: item.quantidade,
+      subtotal: reais(subtotal),
+      total: reais(total),
+      method_id: "",
+      instance_id: "",
+      discount: "0.00",
+    });
+    if (item.cor) inserirMetaItem.run(lastInsertRowid, "pa_cor", criarSlug(item.cor));
+  }
+  const envio = inserirItem.run({
+    ...vazio,
+    order_id: p.id,
+    type: "shipping",
+    position: posicao++,
+    name: p.frete.titulo,
+    total: reais(frete),
+    method_id: p.frete.metodo,
+    instance_id: "",
+    discount: "0.00",
+  });
+  inserirMetaItem.run(
+    envio.lastInsertRowid,
+    "Itens",
+    p.itens.map((i) => `${i.nome} &times; ${i.quantidade}`).join(", "),
+  );
+  if (p.cupom) {
+    inserirItem.run({
+      ...vazio,
+      order_id: p.id,
+      type: "coupon",
+      position: posicao++,
+      name: p.cupom.codigo,
+      method_id: "",
+      instance_id: "",
+      discount: reais(desconto),
+    });
+  }
+  // The plug-in keeps its fields on the order under underscore keys.
+  const extras: [string, string][] = [
+    ["_billing_number", cobranca.number],
+    ["_billing_neighborhood", cobranca.neighborhood],
+    ["_shipping_number", entrega.number],
+    ["_shipping_neighborhood", entrega.neighborhood],
+    ...Object.entries(p.extras ?? cliente?.extras ?? {}).map(([chave, valor]): [string, string] => [
+      `_${chave}`,
+      valor,
+    ]),
+  ];
+  for (const [chave, valor] of extras) inserirMeta.run(p.id, chave, valor);
 }

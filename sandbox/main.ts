@@ -1,8 +1,9 @@
 import { fileURLToPath } from "node:url";
-import { iniciarSandbox } from "./server";
+import { iniciarSandbox, SEGREDO_JWT_DEMONSTRACAO } from "./server";
 
 // Demo-only settings: the key pair below is public and opens nothing but this local imitation.
-// Set TUCANOVA_CK / TUCANOVA_CS to use another pair.
+// Set TUCANOVA_CK / TUCANOVA_CS to use another pair, and SANDBOX_JWT_SECRET to sign the login tokens with a secret
+// of your own instead of the public demo one.
 const CK_DEMONSTRACAO = "ck_demo_tucanova";
 const CS_DEMONSTRACAO = "cs_demo_tucanova";
 
@@ -17,6 +18,7 @@ const sandbox = await iniciarSandbox({
   arquivoDb: process.env.SANDBOX_DB || fileURLToPath(new URL("./data/tucanova.db", import.meta.url)),
   ck: process.env.TUCANOVA_CK || CK_DEMONSTRACAO,
   cs: process.env.TUCANOVA_CS || CS_DEMONSTRACAO,
+  segredoJwt: process.env.SANDBOX_JWT_SECRET || SEGREDO_JWT_DEMONSTRACAO,
 });
 console.log(`Loja de demonstração em ${sandbox.url}`);
 

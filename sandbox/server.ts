@@ -5,8 +5,23 @@ import { serve } from "@hono/node-server";
 import { criarSandbox } from "./app";
 import { abrirBanco } from "./db";
 
-/** How to start the demo shop: port (0 = any free one), database file (or ":memory:") and accepted key. */
-export type ConfiguracaoServidor = { porta: number; arquivoDb: string; ck: string; cs: string };
+/**
+ * Demo-only secret that signs the demo shop's login tokens, used when no other is given; it is public, so its
+ * tokens prove nothing outside this local imitation. `main.ts` reads SANDBOX_JWT_SECRET to replace it.
+ */
+export const SEGREDO_JWT_DEMONSTRACAO = "tucanova-demo-jwt-somente-demonstracao";
+
+/**
+ * How to start the demo shop: port (0 = any free one), database file (or ":memory:"), accepted key and the
+ * login tokens' secret (`SEGREDO_JWT_DEMONSTRACAO` when absent).
+ */
+export type ConfiguracaoServidor = {
+  porta: number;
+  arquivoDb: string;
+  ck: string;
+  cs: string;
+  segredoJwt?: string;
+};
 
 /** A running demo shop. */
 export type SandboxEmExecucao = { url: string; fechar(): Promise<void> };
@@ -17,10 +32,11 @@ export async function iniciarSandbox({
   arquivoDb,
   ck,
   cs,
+  segredoJwt = SEGREDO_JWT_DEMONSTRACAO,
 }: ConfiguracaoServidor): Promise<SandboxEmExecucao> {
   if (arquivoDb !== ":memory:") mkdirSync(dirname(arquivoDb), { recursive: true });
   const db = abrirBanco(arquivoDb);
-  const app = criarSandbox(db, { ck, cs });
+  const app = criarSandbox(db, { ck, cs, segredoJwt });
   const servidor = await new Promise<ReturnType<typeof serve>>((resolver, rejeitar) => {
     const s = serve({ fetch: app.fetch, port: porta, hostname: "127.0.0.1" }, () => resolver(s));
     s.once("error", rejeitar);

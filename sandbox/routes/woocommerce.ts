@@ -4,11 +4,18 @@ import type { Banco } from "../db";
 import { lerConsulta, responderErro, responderJson } from "../respostas";
 import { lerTermosBusca } from "../woo/busca";
 import { filtrarCategorias } from "../woo/categorias";
+import { criarConsultasClientes, montarCliente } from "../woo/clientes";
 import { criarConsultas } from "../woo/consultas";
 import { montarErro } from "../woo/erros";
 import { montarCategoria, montarProduto } from "../woo/formato";
 import { montarCabecalhosPaginas } from "../woo/paginacao";
-import { lerParametros, regrasCategorias, regrasProdutos, regrasVariacoes } from "../woo/parametros";
+import {
+  lerParametros,
+  regrasCategorias,
+  regrasClientes,
+  regrasProdutos,
+  regrasVariacoes,
+} from "../woo/parametros";
 import { filtrarVariacoes, montarVariacao, type OrdemVariacoes, ordenarVariacoes } from "../woo/variacoes";
 
 /** What the WooCommerce routes need from the demo shop's options. */
@@ -31,6 +38,7 @@ const naoPodeVer = () =>
 const produtoInvalido = () => montarErro("woocommerce_rest_product_invalid_id", "Invalid ID.", 404);
 const variacaoInvalida = () =>
   montarErro("woocommerce_rest_product_variation_invalid_id", "Invalid ID.", 404);
+const clienteInvalido = () => montarErro("woocommerce_rest_invalid_id", "Invalid resource ID.", 404);
 const lerLista = (texto: string | undefined) => {
   const itens = texto
     ?.split(",")
@@ -43,6 +51,7 @@ const omitirVazia = (lista: number[] | undefined) => (lista && lista.length > 0 
 /** The WooCommerce REST API (v2) of the demo shop, mounted at `/wp-json/wc`. */
 export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
   const consultas = criarConsultas(db);
+  const clientes = criarConsultasClientes(db);
   const rotas = new Hono<Ambiente>();
   const agora = opcoes.agora ?? (() => new Date());
   const base = (url: string) => (opcoes.baseUrl ?? new URL(url).origin).replace(/\/+$/, "");
@@ -186,6 +195,39 @@ export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
     if (!variacao || variacao.produto_id !== produto.id) return responderErro(variacaoInvalida());
     if (!c.get("leitor")) return responderErro(naoPodeVer());
     return responderJson(montarVariacao(variacao, base(c.req.url), agora()));
+  });
+
+  // An e-mail filter replaces the search, as WooCommerce does; the role filter applies to both.
+  rotas.get("/v2/customers", (c) => {
+    const consulta = lerConsulta(c.req.url);
+    const lidos = lerParametros(regrasClientes, consulta);
+    if ("erro" in lidos) return responderErro(lidos.erro);
+    if (!c.get("leitor")) return responderErro(naoPodeListar());
+    const v = lidos.valores;
+    const { linhas, total } = clientes.listarClientes({
+      papel: v.role === "all" ? undefined : v.role,
+      email: v.email,
+      busca: v.email === undefined ? v.search : undefined,
+      orderby: v.orderby,
+      order: v.order === "desc" ? "desc" : "asc",
+      limite: v.per_page,
+      deslocamento: (v.page - 1) * v.per_page,
+    });
+    const raiz = base(c.req.url);
+    return responderJson(
+      linhas.map((cliente) => montarCliente(cliente, clientes.lerMeta(cliente.id), raiz)),
+      200,
+      montarCabecalhosPaginas(`${raiz}/wp-json/wc/v2/customers`, consulta, v.page, v.per_page, total),
+    );
+  });
+
+  // The permission is checked before the lookup here, so an unknown id without credentials is a 401; any user
+  // is found by id, whatever the role.
+  rotas.get("/v2/customers/:id{[0-9]+}", (c) => {
+    if (!c.get("leitor")) return responderErro(naoPodeVer());
+    const cliente = clientes.lerCliente(Number(c.req.param("id")));
+    if (!cliente) return responderErro(clienteInvalido());
+    return responderJson(montarCliente(cliente, clientes.lerMeta(cliente.id), base(c.req.url)));
   });
 
   return rotas;

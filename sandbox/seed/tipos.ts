@@ -81,3 +81,67 @@ export type ProdutoSeed = {
   urlExterna?: string;
   textoBotao?: string;
 };
+
+/** The WooCommerce address fields of a user or an order, plus the Brazilian plug-in's house number and district. */
+export type EnderecoSeed = {
+  first_name: string;
+  last_name: string;
+  company: string;
+  address_1: string;
+  number: string;
+  address_2: string;
+  neighborhood: string;
+  city: string;
+  state: string;
+  postcode: string;
+  country: string;
+};
+
+/** A WordPress user as first seeded; every personal field lives in user meta, as WordPress keeps it. */
+export type UsuarioSeed = {
+  id: number;
+  login: string;
+  email: string;
+  papel: "customer" | "shop_manager";
+  nome: string;
+  sobrenome: string;
+  /** A hash of `gerarHashSenha`; the demo passwords themselves are in the README, never here. */
+  hashSenha: string;
+  /** Registration time, GMT. */
+  registradoEm: string;
+  /** Last profile change, GMT. */
+  atualizadoEm: string;
+  cobranca?: EnderecoSeed & { email: string; phone: string };
+  entrega?: EnderecoSeed;
+  /** The plug-in's other user meta, as its checkout form stores them (`billing_cpf`: "746.018.532-90"). */
+  extras?: Record<string, string>;
+};
+
+/** One product line of a past order: what was bought, at the price of that day. */
+export type ItemPedidoSeed = {
+  sku: string;
+  nome: string;
+  quantidade: number;
+  preco: string;
+  /** "Cor" option of a variation line. */
+  cor?: string;
+};
+
+/** A past order as first seeded; addresses and the plug-in's meta are copied from the customer. */
+export type PedidoSeed = {
+  id: number;
+  /** E-mail of the customer; absent for a guest order, which brings its own `cobranca`. */
+  cliente?: string;
+  status: "pending" | "processing" | "on-hold" | "completed" | "cancelled" | "refunded" | "failed";
+  /** Creation time, GMT; paid and completed times follow it. */
+  criadoEm: string;
+  pagoEm?: string;
+  concluidoEm?: string;
+  itens: ItemPedidoSeed[];
+  frete: { metodo: string; titulo: string; valor: string };
+  /** A percentage coupon spread over the lines. */
+  cupom?: { codigo: string; porcento: number };
+  pagamento: { metodo: string; titulo: string; transacao: string };
+  cobranca?: EnderecoSeed & { email: string; phone: string };
+  extras?: Record<string, string>;
+};

@@ -1,3 +1,4 @@
+import { eEmailValido } from "../wp/email";
 import { type ErroRest, montarErro } from "./erros";
 
 /** How WordPress validates and sanitises one query parameter of a route (its JSON-schema `args`). */
@@ -5,6 +6,7 @@ export type RegraParametro =
   | { tipo: "integer"; padrao?: number; minimo?: number; maximo?: number }
   | { tipo: "boolean"; padrao?: boolean }
   | { tipo: "string"; padrao?: string; valores?: readonly string[] }
+  | { tipo: "email" }
   | { tipo: "ids" };
 
 type ValorDe<R> = R extends { tipo: "integer" }
@@ -68,6 +70,10 @@ function validar(nome: string, regra: RegraParametro, texto: string): { valor: u
         };
       }
       return { valor: texto };
+    case "email":
+      return eEmailValido(texto)
+        ? { valor: texto }
+        : { code: "rest_invalid_email", message: "Invalid email address." };
     case "ids":
       // wp_parse_id_list: split on commas and blanks, absint each, keep unique.
       return {
@@ -177,4 +183,26 @@ export const regrasCategorias = {
   hide_empty: { tipo: "boolean", padrao: false },
   parent: { tipo: "integer" },
   slug: { tipo: "string" },
+} as const satisfies Record<string, RegraParametro>;
+
+/** Query parameters of `GET wc/v2/customers`, in WooCommerce's order; `role` defaults to customers only. */
+export const regrasClientes = {
+  ...paginacao,
+  order: { tipo: "string", padrao: "asc", valores: ["asc", "desc"] },
+  orderby: { tipo: "string", padrao: "name", valores: ["id", "include", "name", "registered_date"] },
+  email: { tipo: "email" },
+  role: {
+    tipo: "string",
+    padrao: "customer",
+    valores: [
+      "all",
+      "administrator",
+      "editor",
+      "author",
+      "contributor",
+      "subscriber",
+      "customer",
+      "shop_manager",
+    ],
+  },
 } as const satisfies Record<string, RegraParametro>;
