@@ -75,6 +75,8 @@ export interface PedidoRecebido {
   method: string;
   path: string;
   query: Array<[string, string]>;
+  /** Form bodies as [name, value] pairs in their order (passwords masked), JSON as parsed. */
+  corpo?: unknown;
 }
 
 // The tests' own reads of the shop carry this mark, so that they never count as the app's requests.
@@ -96,6 +98,12 @@ export async function lerLoja<T>(caminho: string, query: Record<string, string> 
   url.searchParams.set(MARCA_TESTE, "1");
   const resposta = await fetch(url);
   return (await resposta.json()) as T;
+}
+
+/** The value of a field of a received form body. */
+export function campoDoCorpo(pedido: PedidoRecebido | undefined, nome: string): string | undefined {
+  const pares = Array.isArray(pedido?.corpo) ? (pedido.corpo as Array<[string, string]>) : [];
+  return pares.find(([k]) => k === nome)?.[1];
 }
 
 /** The value of a query parameter of a received request. */

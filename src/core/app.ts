@@ -1,6 +1,7 @@
 import Accordion from "framework7/components/accordion";
 import Dialog from "framework7/components/dialog";
 import InfiniteScroll from "framework7/components/infinite-scroll";
+import Input from "framework7/components/input";
 import Panel from "framework7/components/panel";
 import Popover from "framework7/components/popover";
 import Preloader from "framework7/components/preloader";
@@ -13,6 +14,7 @@ import "framework7/css";
 import "framework7/components/accordion/css";
 import "framework7/components/dialog/css";
 import "framework7/components/infinite-scroll/css";
+import "framework7/components/input/css";
 import "framework7/components/panel/css";
 import "framework7/components/popover/css";
 import "framework7/components/preloader/css";
@@ -22,7 +24,19 @@ import "framework7/components/tabs/css";
 import "framework7/components/toast/css";
 import type { Router } from "framework7/types";
 
-Framework7.use([Accordion, Dialog, InfiniteScroll, Panel, Popover, Preloader, Stepper, Swiper, Tabs, Toast]);
+Framework7.use([
+  Accordion,
+  Dialog,
+  InfiniteScroll,
+  Input,
+  Panel,
+  Popover,
+  Preloader,
+  Stepper,
+  Swiper,
+  Tabs,
+  Toast,
+]);
 
 let instancia: Framework7 | undefined;
 

@@ -1,9 +1,14 @@
 import type { Router } from "framework7/types";
+import { abrirCriarConta } from "../account/create";
+import { abrirEnderecos, abrirMinhaConta } from "../account/edit";
 import { abrirCarrinhoTela } from "../cart/cart";
 import { abrirProduto } from "../catalogue/details";
 import carrinho from "../pages/carrinho.html?raw";
+import criarConta from "../pages/criar_conta.html?raw";
 import detalhes from "../pages/detalhes.html?raw";
+import enderecos from "../pages/enderecos.html?raw";
 import info from "../pages/info.html?raw";
+import minhaConta from "../pages/minha_conta.html?raw";
 import naoEncontrada from "../pages/nao-encontrada.html?raw";
 import type { TextosInfo } from "./settings";
 import { linkTelefone, preencherModelo } from "./template";
@@ -21,6 +26,9 @@ export function paginaInfo(textos: TextosInfo): string {
 export function montarRotas(textos: TextosInfo): Router.RouteParameters[] {
   return [
     { path: "/carrinho/", content: carrinho, on: { pageInit: (_e, pagina) => abrirCarrinhoTela(pagina) } },
+    { path: "/criar_conta/", content: criarConta, on: { pageInit: (_e, pagina) => abrirCriarConta(pagina) } },
+    { path: "/minha_conta/", content: minhaConta, on: { pageInit: (_e, pagina) => abrirMinhaConta(pagina) } },
+    { path: "/enderecos/", content: enderecos, on: { pageInit: (_e, pagina) => abrirEnderecos(pagina) } },
     { path: "/info/", content: paginaInfo(textos) },
     { path: "/detalhes/:id", content: detalhes, on: { pageInit: (_e, pagina) => void abrirProduto(pagina) } },
     { path: "(.*)", content: naoEncontrada },

@@ -1,0 +1,151 @@
+import type { Router } from "framework7/types";
+import { ui } from "../core/app";
+import { enviar } from "../core/client";
+import { cfg } from "../core/config";
+import { dadosArray, gravarEnderecos, gravarPerfil, type RegistroCliente } from "../core/profile";
+import { pedidoAtualizarCliente, pedidoClientePorEmail } from "../core/requests";
+import { htmlSeguro } from "../core/sanitize";
+import { lerLocal } from "../core/stores";
+import { campoDaTela, escolherNaLista, lerFormulario } from "./form-dom";
+import {
+  camposAlterarDados,
+  camposAlterarEnderecos,
+  dataNascimentoExibida,
+  decidirSenha,
+  FALTAM_DADOS,
+  formularioCompleto,
+  OBRIGATORIOS_ENDERECOS,
+} from "./form-rules";
+import { onResume, verificaLogin } from "./login";
+import { MASCARAS, somenteDigitos } from "./mask-rules";
+import { aplicarMascara } from "./masks";
+import { ligarBuscaCep } from "./postcode";
+
+function texto(valor: unknown): string {
+  return typeof valor === "string" ? valor : typeof valor === "number" ? String(valor) : "";
+}
+
+/** The account details screen's init: the profile refresh fills its fields. */
+export function abrirMinhaConta(pagina: Router.Page): void {
+  const tela = pagina.el;
+  void onResume();
+  tela.querySelector(".botao-editar-conta")?.addEventListener("click", (e) => {
+    e.preventDefault();
+    alterarDados(tela, lerLocal("id") ?? "");
+  });
+}
+
+/** The address screen's init: fields filled from the cache, masks and postcode lookup bound. */
+export function abrirEnderecos(pagina: Router.Page): void {
+  const tela = pagina.el;
+  const preencher = (id: string, valor: unknown) => {
+    const campo = campoDaTela(tela, id);
+    if (campo) campo.value = texto(valor);
+  };
+  const b = (campo: string) => dadosArray("billing", campo);
+  const s = (campo: string) => dadosArray("shipping", campo);
+  preencher("nome_cobrancaEdit", b("first_name"));
+  preencher("sobrenome_cobrancaEdit", b("last_name"));
+  preencher("cpf_cobrancaEdit", somenteDigitos(texto(b("cpf"))));
+  escolherNaLista(campoDaTela<HTMLSelectElement>(tela, "sexo_cobrancaEdit"), b("sex"));
+  preencher("dataNasc_cobrancaEdit", dataNascimentoExibida(b("birthdate")));
+  preencher("cep_cobrancaEdit", b("postcode"));
+  preencher("end_1_cobrancaEdit", b("address_1"));
+  preencher("numero_cobrancaEdit", b("number"));
+  preencher("end_2_cobrancaEdit", b("address_2"));
+  preencher("bairro_cobrancaEdit", b("neighborhood"));
+  preencher("cidade_cobrancaEdit", b("city"));
+  escolherNaLista(campoDaTela<HTMLSelectElement>(tela, "estado_cobrancaEdit"), b("state"));
+  preencher("tel_cobrancaEdit", somenteDigitos(texto(b("phone"))));
+  preencher("nome_entregaEdit", s("first_name"));
+  preencher("sobrenome_entregaEdit", s("last_name"));
+  preencher("cep_entregaEdit", s("postcode"));
+  preencher("end_1_entregaEdit", s("address_1"));
+  preencher("numero_entregaEdit", s("number"));
+  preencher("end_2_entregaEdit", s("address_2"));
+  preencher("bairro_entregaEdit", s("neighborhood"));
+  preencher("cidade_entregaEdit", s("city"));
+  escolherNaLista(campoDaTela<HTMLSelectElement>(tela, "estado_entregaEdit"), s("state"));
+  const mascaras: Array<[string, string]> = [
+    ["cpf_cobrancaEdit", MASCARAS.CPF],
+    ["cep_cobrancaEdit", MASCARAS.CEP],
+    ["tel_cobrancaEdit", "telefone"],
+    ["cep_entregaEdit", MASCARAS.CEP],
+  ];
+  for (const [id, mascara] of mascaras) {
+    const campo = campoDaTela(tela, id);
+    if (campo) aplicarMascara(campo, mascara);
+  }
+  ligarBuscaCep(tela, ["cep_cobrancaEdit", "cep_entregaEdit"], "end_1_");
+  tela.querySelector(".botao-editar-enderecos")?.addEventListener("click", (e) => {
+    e.preventDefault();
+    alterarEnderecos(tela, lerLocal("id") ?? "");
+  });
+}
+
+function concluir(): void {
+  ui().dialog.alert("Informações atualizadas com sucesso!", "Aviso", () => {
+    ui().views.get(".view.tab-active")?.router.back();
+    verificaLogin();
+  });
+}
+
+/** "Editar conta": asks, checks, sends name, surname, e-mail (and a new password), then reloads the customer. */
+export function alterarDados(tela: HTMLElement, id: string): void {
+  ui().dialog.confirm("Confirma a alteração dos seus dados?", "Confirmação", () => {
+    const f = lerFormulario(tela);
+    const nome = f.nomeEdit ?? "";
+    const sobrenome = f.sobrenomeEdit ?? "";
+    const email = f.emailEdit ?? "";
+    if (nome === "" || sobrenome === "" || email === "") {
+      ui().dialog.alert(FALTAM_DADOS, "Erro");
+      return;
+    }
+    const decisao = decidirSenha(f.senha_nova ?? "", f.confirmacao_senha_nova ?? "");
+    if (decisao === "nao-conferem") {
+      ui().dialog.alert("Senhas não conferem!", "Erro");
+      return;
+    }
+    const senha = decisao === "com-senha" ? (f.senha_nova ?? "") : "";
+    void salvar(
+      pedidoAtualizarCliente(cfg, id, camposAlterarDados(nome, sobrenome, email, senha)),
+      email,
+      (c) => gravarPerfil(c),
+    );
+  });
+}
+
+/** "Editar endereços": asks, checks, sends both addresses, then reloads them from the shop. */
+export function alterarEnderecos(tela: HTMLElement, id: string): void {
+  ui().dialog.confirm("Confirma a alteração dos seus dados?", "Confirmação", () => {
+    const f = lerFormulario(tela);
+    if (!formularioCompleto(f, OBRIGATORIOS_ENDERECOS, ["estado_cobrancaEdit", "estado_entregaEdit"])) {
+      ui().dialog.alert(FALTAM_DADOS, "Erro");
+      return;
+    }
+    void salvar(pedidoAtualizarCliente(cfg, id, camposAlterarEnderecos(f)), lerLocal("email") ?? "", (c) =>
+      gravarEnderecos(c),
+    );
+  });
+}
+
+async function salvar(
+  pedido: ReturnType<typeof pedidoAtualizarCliente>,
+  email: string,
+  gravar: (c: RegistroCliente) => void,
+): Promise<void> {
+  const resposta = await enviar(pedido);
+  if (!resposta.ok) {
+    ui().dialog.alert(htmlSeguro(resposta.falha.mensagem), "Erro");
+    return;
+  }
+  const busca = await enviar<RegistroCliente[]>(pedidoClientePorEmail(cfg, email));
+  if (!busca.ok) return;
+  const clientes = Array.isArray(busca.dados) ? busca.dados : [];
+  if (clientes.length === 0) {
+    ui().dialog.alert("E-mail não cadastrado.", "Erro");
+    return;
+  }
+  for (const cliente of clientes) gravar(cliente);
+  concluir();
+}
