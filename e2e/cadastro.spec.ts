@@ -90,7 +90,7 @@ describe("account creation", () => {
     expect(campoDoCorpo(criacao, "billing[phone]")).toBe("(31) 98765-4321");
     expect(campoDoCorpo(criacao, "meta_data[2][value]")).toBe("14/05/1990");
     expect(campoDoCorpo(criacao, "meta_data[3][value]")).toBe("0");
-    expect((criacao?.corpo as unknown[]).length).toBe(38);
+    expect(criacao?.corpo).toHaveLength(38);
 
     await pagina.locator("#email").fill(email);
     await pagina.locator("#senha").fill("nova-senha-1");
