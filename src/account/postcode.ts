@@ -1,6 +1,7 @@
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
 import { pedidoViaCep } from "../core/requests";
+import { campoDaTela, escolherNaLista } from "./form-dom";
 
 /** The street field's prefix: "endereco_1_" on account creation, "end_1_" on address editing. */
 export type PrefixoRua = "endereco_1_" | "end_1_";
@@ -24,11 +25,6 @@ export function camposDoGrupo(idCep: string, prefixoRua: PrefixoRua): CamposDoGr
   };
 }
 
-// Looked up inside the screen only: two screens with the same ids may be open at once.
-function naTela(tela: HTMLElement, id: string): Element | null {
-  return tela.querySelector(`#${CSS.escape(id)}`);
-}
-
 // A key the answer lacks (the service's {"erro": "true"} lacks them all) empties its field.
 function texto(resposta: unknown, chave: string): string {
   if (resposta === null || typeof resposta !== "object") return "";
@@ -43,13 +39,10 @@ function preencherGrupo(tela: HTMLElement, campos: CamposDoGrupo, resposta: unkn
     [campos.cidade, texto(resposta, "localidade")],
   ];
   for (const [id, valor] of textos) {
-    const campo = naTela(tela, id);
-    if (campo instanceof HTMLInputElement || campo instanceof HTMLTextAreaElement) campo.value = valor;
+    const campo = campoDaTela(tela, id);
+    if (campo) campo.value = valor;
   }
-  const lista = naTela(tela, campos.estado);
-  if (!(lista instanceof HTMLSelectElement)) return;
-  const uf = texto(resposta, "uf");
-  lista.selectedIndex = Array.from(lista.options).findIndex((opcao) => opcao.value === uf);
+  escolherNaLista(campoDaTela<HTMLSelectElement>(tela, campos.estado), texto(resposta, "uf"));
 }
 
 // Fields already bound, so that a screen initialised twice still runs one lookup per loss of focus.
