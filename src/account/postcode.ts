@@ -51,7 +51,7 @@ const ligados = new WeakMap<HTMLElement, () => void>();
 /** Binds the postcode lookup to a screen's postcode fields: each loss of focus fills that field's group. */
 export function ligarBuscaCep(tela: HTMLElement, idsCep: string[], prefixoRua: PrefixoRua): void {
   for (const idCep of idsCep) {
-    const campo = naTela(tela, idCep);
+    const campo = campoDaTela(tela, idCep);
     if (!(campo instanceof HTMLInputElement)) continue;
     const campos = camposDoGrupo(idCep, prefixoRua);
     // Only the latest lookup of a field may fill its group: an older answer arriving late is stale.
