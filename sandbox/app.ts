@@ -3,6 +3,7 @@ import { cors } from "./cors";
 import type { Banco } from "./db";
 import { responderErro } from "./respostas";
 import { criarRotasCores } from "./routes/cores";
+import { criarRotasCorreios } from "./routes/correios";
 import { criarRotasJwt } from "./routes/jwt";
 import { aplicarRegras, criarEstadoTestes, criarRotasSandbox } from "./routes/sandbox";
 import { criarRotasUploads, responderPaginaNaoEncontrada } from "./routes/uploads";
@@ -33,6 +34,8 @@ export function criarSandbox(db: Banco, opcoes: OpcoesSandbox): Hono {
   app.route("/wp-content/plugins/api-quillmark", criarRotasCores(db));
   app.route("/wp-json/wc", criarRotasWooCommerce(db, opcoes));
   app.route("/wp-json/jwt-auth/v1", criarRotasJwt(db, opcoes));
+  // The postal quote service, served here too so that one demo server stands in for every outside service.
+  app.route("/calculador", criarRotasCorreios());
   app.notFound((c) =>
     new URL(c.req.url).pathname.startsWith("/wp-json")
       ? responderErro(erroSemRota())

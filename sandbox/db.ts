@@ -3,6 +3,7 @@ import Database from "better-sqlite3";
 import { categoriasSeed } from "./seed/categorias";
 import { usuariosSeed } from "./seed/clientes";
 import { coresSeed } from "./seed/cores";
+import { cuponsSeed } from "./seed/cupons";
 import { pedidosSeed } from "./seed/pedidos";
 import { produtosSeed } from "./seed/produtos";
 import type { CategoriaSeed, EnderecoSeed, PedidoSeed, ProdutoSeed, UsuarioSeed } from "./seed/tipos";
@@ -248,6 +249,44 @@ CREATE TABLE IF NOT EXISTS order_meta (
   value TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS order_meta_order ON order_meta (order_id, key);
+-- Coupons (shop_coupon posts), in WooCommerce's own terms like the orders. Codes are lower-case and unique
+-- without regard to case; the lists are JSON arrays; date_expires is the site's time, NULL for no expiry.
+CREATE TABLE IF NOT EXISTS coupons (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  amount TEXT NOT NULL DEFAULT '0.00',
+  discount_type TEXT NOT NULL DEFAULT 'fixed_cart' CHECK (discount_type IN ('percent', 'fixed_cart',
+    'fixed_product')),
+  description TEXT NOT NULL DEFAULT '',
+  date_created TEXT NOT NULL,
+  date_created_gmt TEXT NOT NULL,
+  date_modified TEXT NOT NULL,
+  date_modified_gmt TEXT NOT NULL,
+  date_expires TEXT,
+  date_expires_gmt TEXT,
+  individual_use INTEGER NOT NULL DEFAULT 0,
+  product_ids TEXT NOT NULL DEFAULT '[]',
+  excluded_product_ids TEXT NOT NULL DEFAULT '[]',
+  usage_limit INTEGER,
+  usage_limit_per_user INTEGER,
+  limit_usage_to_x_items INTEGER,
+  free_shipping INTEGER NOT NULL DEFAULT 0,
+  product_categories TEXT NOT NULL DEFAULT '[]',
+  excluded_product_categories TEXT NOT NULL DEFAULT '[]',
+  exclude_sale_items INTEGER NOT NULL DEFAULT 0,
+  minimum_amount TEXT NOT NULL DEFAULT '0.00',
+  maximum_amount TEXT NOT NULL DEFAULT '0.00',
+  email_restrictions TEXT NOT NULL DEFAULT '[]'
+);
+-- One row per use of a coupon, in the order WooCommerce adds its _used_by meta: the user id as text, or a
+-- guest's billing e-mail. usage_count is their number. order_id is no foreign key: the use outlives the order.
+CREATE TABLE IF NOT EXISTS coupon_used_by (
+  id INTEGER PRIMARY KEY,
+  coupon_id INTEGER NOT NULL REFERENCES coupons(id) ON DELETE CASCADE,
+  used_by TEXT NOT NULL,
+  order_id INTEGER
+);
+CREATE INDEX IF NOT EXISTS coupon_used_by_coupon ON coupon_used_by (coupon_id, id);
 CREATE VIEW IF NOT EXISTS variacoes_resumo AS
   SELECT v.*, ${precoAtual("v")} AS preco_atual, ${emPromocao("v")} AS em_promocao FROM variacoes v;
 CREATE VIEW IF NOT EXISTS variacoes_precos AS
@@ -309,6 +348,8 @@ export function prepararBanco(db: Banco): void {
     if ((db.prepare("SELECT COUNT(*) AS n FROM cores").get() as { n: number }).n === 0) semearCores(db);
     // Likewise the demo accounts and their past orders, for data files made before the login existed.
     if ((db.prepare("SELECT COUNT(*) AS n FROM usuarios").get() as { n: number }).n === 0) semearContas(db);
+    // And the coupons, after the orders, whose coupon lines count as uses.
+    if ((db.prepare("SELECT COUNT(*) AS n FROM coupons").get() as { n: number }).n === 0) semearCupons(db);
   })();
 }
 
@@ -549,6 +590,8 @@ function semearBanco(db: Banco): void {
 }
 
 const paraHoraLocal = (gmt: string) => formatarData(new Date(new Date(`${gmt}Z`).getTime() - 3 * 3_600_000));
+const paraHoraGmt = (local: string) =>
+  formatarData(new Date(new Date(`${local}Z`).getTime() + 3 * 3_600_000));
 const centavos = (texto: string) => Math.round(Number(texto) * 100);
 const reais = (valor: number) => (valor / 100).toFixed(2);
 
@@ -747,4 +790,48 @@ function semearPedido(db: Banco, p: PedidoSeed, cliente: UsuarioSeed | undefined
     ]),
   ];
   for (const [chave, valor] of extras) inserirMeta.run(p.id, chave, valor);
+}
+
+// Uses are those kept from before, then one per coupon line of every order that still counts (WooCommerce takes
+// the use back when an order is cancelled or fails): the customer's id, or a guest's billing e-mail.
+function semearCupons(db: Banco): void {
+  const inserirCupom = db.prepare(
+    `INSERT INTO coupons (id, code, amount, discount_type, description, date_created, date_created_gmt,
+       date_modified, date_modified_gmt, date_expires, date_expires_gmt, individual_use, usage_limit,
+       usage_limit_per_user, free_shipping, minimum_amount)
+     VALUES (@id, @code, @amount, @discount_type, @description, @date_created, @date_created_gmt, @date_created,
+       @date_created_gmt, @date_expires, @date_expires_gmt, @individual_use, @usage_limit, @usage_limit_per_user,
+       @free_shipping, @minimum_amount)`,
+  );
+  const inserirUso = db.prepare("INSERT INTO coupon_used_by (coupon_id, used_by, order_id) VALUES (?, ?, ?)");
+  for (const c of cuponsSeed) {
+    inserirCupom.run({
+      id: c.id,
+      code: c.codigo.toLowerCase(),
+      amount: c.valor,
+      discount_type: c.tipo,
+      description: c.descricao,
+      date_created: paraHoraLocal(c.criadoEm),
+      date_created_gmt: c.criadoEm,
+      date_expires: c.expiraEm ?? null,
+      date_expires_gmt: c.expiraEm === undefined ? null : paraHoraGmt(c.expiraEm),
+      individual_use: c.usoIndividual ? 1 : 0,
+      usage_limit: c.limiteUsos ?? null,
+      usage_limit_per_user: c.usosPorCliente ?? null,
+      free_shipping: c.freteGratis ? 1 : 0,
+      minimum_amount: c.valorMinimo ?? "0.00",
+    });
+    for (const uso of c.usosAnteriores ?? []) inserirUso.run(c.id, uso, null);
+  }
+  const linhas = db
+    .prepare(
+      `SELECT c.id AS coupon_id, o.id AS order_id,
+         CASE WHEN o.customer_id > 0 THEN CAST(o.customer_id AS TEXT)
+           ELSE COALESCE(json_extract(o.billing, '$.email'), '') END AS used_by
+       FROM order_items i JOIN orders o ON o.id = i.order_id JOIN coupons c ON c.code = i.name
+       WHERE i.type = 'coupon' AND o.status NOT IN ('cancelled', 'failed', 'trash')
+       ORDER BY o.date_created_gmt, o.id, i.position`,
+    )
+    .all() as { coupon_id: number; order_id: number; used_by: string }[];
+  for (const l of linhas) inserirUso.run(l.coupon_id, l.used_by, l.order_id);
 }

@@ -27,10 +27,13 @@ export function criarEstadoTestes(): EstadoTestes {
   return { pedidos: [], atrasos: [] };
 }
 
-// Kept out of the log: the shop credentials and passwords, whatever their place.
+// Kept out of the log: the shop credentials and passwords, whatever their place, and the postal contract's
+// password when one is sent (the app sends it empty, which hides nothing).
 const segredos = new Set(["consumer_key", "consumer_secret", "password"]);
+const eSegredo = (chave: string, valor: string) =>
+  segredos.has(chave) || (chave.toLowerCase() === "sdssenha" && valor !== "");
 const ocultar = (pares: [string, string][]): [string, string][] =>
-  pares.map(([chave, valor]) => [chave, segredos.has(chave) ? "***" : valor]);
+  pares.map(([chave, valor]) => [chave, eSegredo(chave, valor) ? "***" : valor]);
 
 async function lerCorpo(pedido: Request): Promise<unknown> {
   if (pedido.method === "GET" || pedido.method === "HEAD" || pedido.body === null) return undefined;

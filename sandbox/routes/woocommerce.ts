@@ -6,6 +6,7 @@ import { lerTermosBusca } from "../woo/busca";
 import { filtrarCategorias } from "../woo/categorias";
 import { criarConsultasClientes, montarCliente } from "../woo/clientes";
 import { criarConsultas } from "../woo/consultas";
+import { criarConsultasCupons, montarCupom } from "../woo/cupons";
 import { montarErro } from "../woo/erros";
 import { montarCategoria, montarProduto } from "../woo/formato";
 import { montarCabecalhosPaginas } from "../woo/paginacao";
@@ -13,6 +14,7 @@ import {
   lerParametros,
   regrasCategorias,
   regrasClientes,
+  regrasCupons,
   regrasProdutos,
   regrasVariacoes,
 } from "../woo/parametros";
@@ -38,6 +40,7 @@ const naoPodeVer = () =>
 const produtoInvalido = () => montarErro("woocommerce_rest_product_invalid_id", "Invalid ID.", 404);
 const variacaoInvalida = () =>
   montarErro("woocommerce_rest_product_variation_invalid_id", "Invalid ID.", 404);
+const cupomInvalido = () => montarErro("woocommerce_rest_shop_coupon_invalid_id", "Invalid ID.", 404);
 const clienteInvalido = () => montarErro("woocommerce_rest_invalid_id", "Invalid resource ID.", 404);
 const lerLista = (texto: string | undefined) => {
   const itens = texto
@@ -52,6 +55,7 @@ const omitirVazia = (lista: number[] | undefined) => (lista && lista.length > 0 
 export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
   const consultas = criarConsultas(db);
   const clientes = criarConsultasClientes(db);
+  const cupons = criarConsultasCupons(db);
   const rotas = new Hono<Ambiente>();
   const agora = opcoes.agora ?? (() => new Date());
   const base = (url: string) => (opcoes.baseUrl ?? new URL(url).origin).replace(/\/+$/, "");
@@ -228,6 +232,35 @@ export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
     const cliente = clientes.lerCliente(Number(c.req.param("id")));
     if (!cliente) return responderErro(clienteInvalido());
     return responderJson(montarCliente(cliente, clientes.lerMeta(cliente.id), base(c.req.url)));
+  });
+
+  rotas.get("/v2/coupons", (c) => {
+    const consulta = lerConsulta(c.req.url);
+    const lidos = lerParametros(regrasCupons, consulta);
+    if ("erro" in lidos) return responderErro(lidos.erro);
+    if (!c.get("leitor")) return responderErro(naoPodeListar());
+    const v = lidos.valores;
+    const todos = cupons.listarCupons({
+      codigo: v.code,
+      incluir: omitirVazia(v.include),
+      excluir: omitirVazia(v.exclude),
+      orderby: v.orderby,
+      order: v.order === "asc" ? "asc" : "desc",
+    });
+    const raiz = base(c.req.url);
+    return responderJson(
+      todos.slice((v.page - 1) * v.per_page, v.page * v.per_page).map((cupom) => montarCupom(cupom, raiz)),
+      200,
+      montarCabecalhosPaginas(`${raiz}/wp-json/wc/v2/coupons`, consulta, v.page, v.per_page, todos.length),
+    );
+  });
+
+  // As for products, WooCommerce checks the permission only for a coupon that exists.
+  rotas.get("/v2/coupons/:id{[0-9]+}", (c) => {
+    const cupom = cupons.lerCupom(Number(c.req.param("id")));
+    if (!cupom) return responderErro(cupomInvalido());
+    if (!c.get("leitor")) return responderErro(naoPodeVer());
+    return responderJson(montarCupom(cupom, base(c.req.url)));
   });
 
   return rotas;

@@ -145,3 +145,27 @@ export type PedidoSeed = {
   cobranca?: EnderecoSeed & { email: string; phone: string };
   extras?: Record<string, string>;
 };
+
+/** A discount coupon (a `shop_coupon` post) as first seeded; its code is stored lower-case. */
+export type CupomSeed = {
+  id: number;
+  codigo: string;
+  tipo: "percent" | "fixed_cart" | "fixed_product";
+  /** The discount: a percentage or an amount in reais, with two decimals ("10.00"). */
+  valor: string;
+  descricao: string;
+  /** Creation time, GMT. */
+  criadoEm: string;
+  /** Last day of validity in the site's time, as WooCommerce shows `date_expires`; absent for none. */
+  expiraEm?: string;
+  usosPorCliente?: number;
+  limiteUsos?: number;
+  usoIndividual?: boolean;
+  freteGratis?: boolean;
+  valorMinimo?: string;
+  /**
+   * Uses recorded before the orders kept here (user ids as text, or guests' e-mails). WooCommerce keeps a
+   * coupon's `_used_by` entries when the orders themselves are gone; uses by the seeded orders are added to these.
+   */
+  usosAnteriores?: string[];
+};

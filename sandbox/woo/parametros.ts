@@ -206,3 +206,14 @@ export const regrasClientes = {
     ],
   },
 } as const satisfies Record<string, RegraParametro>;
+
+/** Query parameters of `GET wc/v2/coupons` that the demo shop reads, in WooCommerce's order. */
+export const regrasCupons = {
+  page: paginacao.page,
+  per_page: paginacao.per_page,
+  exclude: { tipo: "ids" },
+  include: { tipo: "ids" },
+  order: { tipo: "string", padrao: "desc", valores: ["asc", "desc"] },
+  orderby: { tipo: "string", padrao: "date", valores: ["date", "id", "include", "title", "slug"] },
+  code: { tipo: "string" },
+} as const satisfies Record<string, RegraParametro>;
