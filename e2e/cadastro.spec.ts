@@ -1,6 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { campoDoCorpo, pedidosRecebidos, usarApp } from "./support/browser";
+import { fecharAlerta } from "./support/tela";
 
 const app = usarApp();
 
@@ -226,18 +227,6 @@ async function confirmar(pagina: Page): Promise<void> {
   await expect
     .poll(() => pagina.locator(".dialog.modal-in .dialog-text", { hasText: "Confirma" }).count())
     .toBe(0);
-}
-
-async function fecharAlerta(pagina: Page): Promise<[string, string]> {
-  const alerta = pagina.locator(".dialog.modal-in");
-  await alerta.waitFor();
-  const titulo = (await alerta.locator(".dialog-title").textContent()) ?? "";
-  const texto = (await alerta.locator(".dialog-text").textContent()) ?? "";
-  await alerta.locator(".dialog-button").last().tap();
-  await expect
-    .poll(() => pagina.locator(".dialog.modal-in .dialog-text", { hasText: texto }).count())
-    .toBe(0);
-  return [titulo, texto];
 }
 
 async function viaCep(cep: string): Promise<Endereco> {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { lerLoja, parametro, pedidosRecebidos, usarApp } from "./support/browser";
-import { abrirProdutoPorLink, reais } from "./support/tela";
+import { abrirProdutoPorLink, fecharAlerta, reais } from "./support/tela";
 
 interface Produto {
   id: number;
@@ -101,13 +101,18 @@ describe("shipping quotes", () => {
     const carrinho = await abrirCarrinho(pagina);
     await carrinho.locator(".botao-frete").tap();
     await expect.poll(() => carrinho.locator("#valor_fretes li").count(), { timeout: 5000 }).toBe(3);
+    // The profile is refreshed from the shop at start: its delivery postcode goes as stored, dash included.
+    const guardado = await pagina.evaluate(
+      () => JSON.parse(localStorage.getItem("shipping") ?? "{}").postcode,
+    );
+    expect(guardado).toMatch(/^\d{5}-\d{3}$/);
     const destinos = (await pedidosRecebidos())
       .filter((p) => p.path === CALCULADOR)
       .map((p) => parametro(p, "sCepDestino"));
-    expect(destinos).toEqual(["01310100", "01310100"]);
+    expect(destinos).toEqual([guardado, guardado]);
   });
 
-  it("shows the service's error and empties the list, and warns about a product without weight", async () => {
+  it("shows the service's error and empties the list", async () => {
     const { pagina } = await app.abrir("android", { local: { carrinho: CARRINHO } });
     const carrinho = await abrirCarrinho(pagina);
     await pedirCep(pagina, carrinho, "99999999");
@@ -116,18 +121,22 @@ describe("shipping quotes", () => {
     expect(texto).toContain("CEP de destino invalido.");
     await fecharAlertasRestantes(pagina);
     expect(await carrinho.locator("#valor_fretes li").count()).toBe(0);
+  });
 
-    await pagina.evaluate(
-      (c) => localStorage.setItem("carrinho", c),
-      JSON.stringify([linha("294", "12.90", "1", "NaN")]),
-    );
-    await pagina.reload();
-    const outro = await abrirCarrinho(pagina);
-    await pedirCep(pagina, outro, "01310100");
+  it("warns about a product without weight instead of quoting it", async () => {
+    const semPeso = JSON.stringify([linha("294", "12.90", "1", "NaN")]);
+    const { pagina } = await app.abrir("android", { local: { carrinho: semPeso } });
+    const carrinho = await abrirCarrinho(pagina);
+    expect(await pagina.evaluate(() => sessionStorage.getItem("pesoTotal"))).toBe("NaN");
+    await pedirCep(pagina, carrinho, "01310100");
     expect(await fecharAlerta(pagina)).toEqual([
       "Tucanova",
       "O produto não possui peso. Contate o adminstrador!",
     ]);
+    const pesos = (await pedidosRecebidos())
+      .filter((p) => p.path === CALCULADOR)
+      .map((p) => parametro(p, "nVlPeso"));
+    expect(pesos).toEqual(["NaN", "NaN"]);
   });
 
   it("refuses to quote an empty cart", async () => {
@@ -151,7 +160,7 @@ describe("coupons", () => {
     expect(await carrinho.locator("#btn-aplica-remove").textContent()).toBe("Remover Cupom");
     expect(await carrinho.locator("#cupom_desconto").isDisabled()).toBe(true);
 
-    await carrinho.locator(".link.back").tap();
+    await voltarAoInicio(pagina, carrinho);
     carrinho = await abrirCarrinho(pagina);
     expect(await carrinho.locator("#cupom_desconto").inputValue()).toBe("tucano10");
     expect(await carrinho.locator("#cupom_desconto").isDisabled()).toBe(true);
@@ -205,7 +214,7 @@ describe("coupons", () => {
     const carrinho = await abrirCarrinho(pagina);
     await aplicar(pagina, carrinho, "tucano10");
     await fecharAlerta(pagina);
-    await carrinho.locator(".link.back").tap();
+    await voltarAoInicio(pagina, carrinho);
     const tela = await abrirProdutoPorLink(pagina, produto.id);
     await tela.locator(".botao-adicionar").tap();
     await fecharAlerta(pagina);
@@ -226,6 +235,11 @@ async function abrirCarrinho(pagina: Page): Promise<Locator> {
   return carrinho;
 }
 
+async function voltarAoInicio(pagina: Page, tela: Locator): Promise<void> {
+  await tela.locator(".link.back").tap();
+  await expect.poll(() => pagina.locator("#view-home .page-current").getAttribute("data-name")).toBe("home");
+}
+
 async function pedirCep(pagina: Page, carrinho: Locator, cep: string): Promise<void> {
   await carrinho.locator(".botao-frete").tap();
   const prompt = pagina.locator(".dialog.modal-in");
@@ -234,18 +248,6 @@ async function pedirCep(pagina: Page, carrinho: Locator, cep: string): Promise<v
   expect(await prompt.locator(".dialog-text").textContent()).toBe("Digite o CEP para entrega");
   await prompt.locator("input").fill(cep);
   await prompt.locator(".dialog-button", { hasText: "OK" }).tap();
-}
-
-async function fecharAlerta(pagina: Page): Promise<[string, string]> {
-  const alerta = pagina.locator(".dialog.modal-in");
-  await alerta.waitFor();
-  const titulo = (await alerta.locator(".dialog-title").textContent()) ?? "";
-  const texto = (await alerta.locator(".dialog-text").textContent()) ?? "";
-  await alerta.locator(".dialog-button").last().tap();
-  await expect
-    .poll(() => pagina.locator(".dialog.modal-in .dialog-text", { hasText: texto }).count())
-    .toBe(0);
-  return [titulo, texto];
 }
 
 async function fecharAlertasRestantes(pagina: Page): Promise<void> {

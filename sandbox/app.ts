@@ -7,6 +7,7 @@ import { criarRotasCorreios } from "./routes/correios";
 import { criarRotasJwt } from "./routes/jwt";
 import { aplicarRegras, criarEstadoTestes, criarRotasSandbox } from "./routes/sandbox";
 import { criarRotasUploads, responderPaginaNaoEncontrada } from "./routes/uploads";
+import { criarRotasViaCep } from "./routes/viacep";
 import { criarRotasWooCommerce } from "./routes/woocommerce";
 import { erroInterno, erroSemRota } from "./woo/erros";
 
@@ -36,6 +37,7 @@ export function criarSandbox(db: Banco, opcoes: OpcoesSandbox): Hono {
   app.route("/wp-json/jwt-auth/v1", criarRotasJwt(db, opcoes));
   // The postal quote service, served here too so that one demo server stands in for every outside service.
   app.route("/calculador", criarRotasCorreios());
+  app.route("/ws", criarRotasViaCep(db));
   app.notFound((c) =>
     new URL(c.req.url).pathname.startsWith("/wp-json")
       ? responderErro(erroSemRota())

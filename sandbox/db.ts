@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import Database from "better-sqlite3";
 import { categoriasSeed } from "./seed/categorias";
+import { cepsSeed } from "./seed/ceps";
 import { usuariosSeed } from "./seed/clientes";
 import { coresSeed } from "./seed/cores";
 import { cuponsSeed } from "./seed/cupons";
@@ -287,6 +288,20 @@ CREATE TABLE IF NOT EXISTS coupon_used_by (
   order_id INTEGER
 );
 CREATE INDEX IF NOT EXISTS coupon_used_by_coupon ON coupon_used_by (coupon_id, id);
+-- The postcode lookup service's own table: one row per postcode (eight digits), as the service answers it.
+CREATE TABLE IF NOT EXISTS ceps (
+  cep TEXT PRIMARY KEY CHECK (length(cep) = 8),
+  logradouro TEXT NOT NULL DEFAULT '',
+  complemento TEXT NOT NULL DEFAULT '',
+  unidade TEXT NOT NULL DEFAULT '',
+  bairro TEXT NOT NULL DEFAULT '',
+  localidade TEXT NOT NULL,
+  uf TEXT NOT NULL,
+  ibge TEXT NOT NULL DEFAULT '',
+  gia TEXT NOT NULL DEFAULT '',
+  ddd TEXT NOT NULL DEFAULT '',
+  siafi TEXT NOT NULL DEFAULT ''
+);
 CREATE VIEW IF NOT EXISTS variacoes_resumo AS
   SELECT v.*, ${precoAtual("v")} AS preco_atual, ${emPromocao("v")} AS em_promocao FROM variacoes v;
 CREATE VIEW IF NOT EXISTS variacoes_precos AS
@@ -350,6 +365,7 @@ export function prepararBanco(db: Banco): void {
     if ((db.prepare("SELECT COUNT(*) AS n FROM usuarios").get() as { n: number }).n === 0) semearContas(db);
     // And the coupons, after the orders, whose coupon lines count as uses.
     if ((db.prepare("SELECT COUNT(*) AS n FROM coupons").get() as { n: number }).n === 0) semearCupons(db);
+    if ((db.prepare("SELECT COUNT(*) AS n FROM ceps").get() as { n: number }).n === 0) semearCeps(db);
   })();
 }
 
@@ -409,6 +425,15 @@ function descreverProduto(p: ProdutoSeed): string {
 function semearCores(db: Banco): void {
   const inserir = db.prepare("INSERT INTO cores (nome, cor) VALUES (?, ?)");
   for (const [nome, cor] of Object.entries(coresSeed)) inserir.run(nome, cor);
+}
+
+function semearCeps(db: Banco): void {
+  const inserir = db.prepare(
+    `INSERT INTO ceps (cep, logradouro, complemento, bairro, localidade, uf, ibge, gia, ddd, siafi)
+     VALUES (@cep, @logradouro, @complemento, @bairro, @localidade, @uf, @ibge, @gia, @ddd, @siafi)`,
+  );
+  for (const { municipio, complemento = "", ...c } of cepsSeed)
+    inserir.run({ ...c, complemento, ...municipio });
 }
 
 function semearBanco(db: Banco): void {

@@ -14,3 +14,16 @@ export function reais(preco: string | number): string {
     Number(preco),
   );
 }
+
+/** Closes the dialog on screen with its last button and gives back its title and text. */
+export async function fecharAlerta(pagina: Page): Promise<[string, string]> {
+  const alerta = pagina.locator(".dialog.modal-in");
+  await alerta.waitFor();
+  const titulo = (await alerta.locator(".dialog-title").textContent()) ?? "";
+  const texto = (await alerta.locator(".dialog-text").textContent()) ?? "";
+  // Dialogs queue: the next one may carry the same text, so this very dialog is the one waited for.
+  const este = await alerta.elementHandle();
+  await alerta.locator(".dialog-button").last().tap();
+  await pagina.waitForFunction((el) => !el?.isConnected || !el.classList.contains("modal-in"), este);
+  return [titulo, texto];
+}

@@ -3,11 +3,13 @@ import { Hono } from "hono";
 import type { Banco } from "../db";
 import { lerConsulta, responderErro, responderJson } from "../respostas";
 import { lerTermosBusca } from "../woo/busca";
+import { criarCadastroClientes, lerDadosCliente } from "../woo/cadastro";
 import { filtrarCategorias } from "../woo/categorias";
 import { criarConsultasClientes, montarCliente } from "../woo/clientes";
 import { criarConsultas } from "../woo/consultas";
+import { lerCorpoPhp } from "../woo/corpo";
 import { criarConsultasCupons, montarCupom } from "../woo/cupons";
-import { montarErro } from "../woo/erros";
+import { erroInterno, montarErro } from "../woo/erros";
 import { montarCategoria, montarProduto } from "../woo/formato";
 import { montarCabecalhosPaginas } from "../woo/paginacao";
 import {
@@ -42,6 +44,12 @@ const variacaoInvalida = () =>
   montarErro("woocommerce_rest_product_variation_invalid_id", "Invalid ID.", 404);
 const cupomInvalido = () => montarErro("woocommerce_rest_shop_coupon_invalid_id", "Invalid ID.", 404);
 const clienteInvalido = () => montarErro("woocommerce_rest_invalid_id", "Invalid resource ID.", 404);
+const naoPodeCriar = () =>
+  montarErro("woocommerce_rest_cannot_create", "Sorry, you are not allowed to create resources.", 401);
+const naoPodeEditar = () =>
+  montarErro("woocommerce_rest_cannot_edit", "Sorry, you are not allowed to edit this resource.", 401);
+const parametroAusente = (nome: string) =>
+  montarErro("rest_missing_callback_param", `Parâmetro(s) ausente(s): ${nome}`, 400, { params: [nome] });
 const lerLista = (texto: string | undefined) => {
   const itens = texto
     ?.split(",")
@@ -56,6 +64,7 @@ export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
   const consultas = criarConsultas(db);
   const clientes = criarConsultasClientes(db);
   const cupons = criarConsultasCupons(db);
+  const cadastro = criarCadastroClientes(db);
   const rotas = new Hono<Ambiente>();
   const agora = opcoes.agora ?? (() => new Date());
   const base = (url: string) => (opcoes.baseUrl ?? new URL(url).origin).replace(/\/+$/, "");
@@ -232,6 +241,39 @@ export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
     const cliente = clientes.lerCliente(Number(c.req.param("id")));
     if (!cliente) return responderErro(clienteInvalido());
     return responderJson(montarCliente(cliente, clientes.lerMeta(cliente.id), base(c.req.url)));
+  });
+
+  const responderCliente = (id: number, url: string, status = 200) => {
+    const cliente = clientes.lerCliente(id);
+    if (!cliente) return responderErro(erroInterno());
+    const raiz = base(url);
+    const cabecalhos: Record<string, string> =
+      status === 201 ? { Location: `${raiz}/wp-json/wc/v2/customers/${id}` } : {};
+    return responderJson(montarCliente(cliente, clientes.lerMeta(id), raiz), status, cabecalhos);
+  };
+
+  // WordPress checks the body and its required `email` before the permission, and the permission before the
+  // customer's own checks (e-mail, login, password).
+  rotas.post("/v2/customers", async (c) => {
+    const lido = await lerCorpoPhp(c.req.raw);
+    if ("erro" in lido) return responderErro(lido.erro);
+    const dados = lerDadosCliente(lido.corpo);
+    if (dados.email === undefined) return responderErro(parametroAusente("email"));
+    if (!c.get("leitor")) return responderErro(naoPodeCriar());
+    const criado = cadastro.criar(dados, agora());
+    if ("erro" in criado) return responderErro(criado.erro);
+    return responderCliente(criado.id, c.req.url, 201);
+  });
+
+  // An update is a POST, PUT or PATCH on the record, as WordPress's EDITABLE routes take.
+  rotas.on(["POST", "PUT", "PATCH"], "/v2/customers/:id{[0-9]+}", async (c) => {
+    const lido = await lerCorpoPhp(c.req.raw);
+    if ("erro" in lido) return responderErro(lido.erro);
+    if (!c.get("leitor")) return responderErro(naoPodeEditar());
+    const atualizado = cadastro.atualizar(Number(c.req.param("id")), lerDadosCliente(lido.corpo), agora());
+    if (!atualizado) return responderErro(clienteInvalido());
+    if ("erro" in atualizado) return responderErro(atualizado.erro);
+    return responderCliente(atualizado.id, c.req.url);
   });
 
   rotas.get("/v2/coupons", (c) => {

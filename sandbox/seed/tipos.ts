@@ -169,3 +169,23 @@ export type CupomSeed = {
    */
   usosAnteriores?: string[];
 };
+
+/** A municipality as the postcode lookup names it: IBGE code, Sefaz-SP GIA code (SP only), area code, SIAFI. */
+export type MunicipioSeed = {
+  localidade: string;
+  uf: string;
+  ibge: string;
+  gia: string;
+  ddd: string;
+  siafi: string;
+};
+
+/** A postcode of the lookup service; a city-wide one has an empty street and district. */
+export type CepSeed = {
+  /** Eight digits, no hyphen. */
+  cep: string;
+  logradouro: string;
+  complemento?: string;
+  bairro: string;
+  municipio: MunicipioSeed;
+};

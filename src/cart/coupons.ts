@@ -39,6 +39,9 @@ export function desenharCupom(tela: HTMLElement): void {
   const botao = tela.querySelector("#btn-aplica-remove");
   const aplicado = lerSessao("cupom_aplicado");
   if (aplicado !== undefined && aplicado !== "") {
+    // An applied coupon is always in sight, so the customer sees what the subtotal owes to it.
+    const item = tela.querySelector<HTMLElement>(".area-cupom .accordion-item");
+    if (item && !item.classList.contains("accordion-item-opened")) ui().accordion.open(item);
     if (campo) {
       campo.value = aplicado;
       campo.disabled = true;
