@@ -1,0 +1,115 @@
+import { describe, expect, it } from "vitest";
+import { camposDoPedido, type DadosDoPedido, enderecoCompleto } from "./order-form";
+
+const endereco = {
+  first_name: "Maria",
+  last_name: "Souza",
+  address_1: "Rua das Bromélias",
+  address_2: "",
+  city: "Belo Horizonte",
+  state: "MG",
+  postcode: "31275-140",
+  number: "45",
+  neighborhood: "Jardim Tropical",
+};
+
+const dados: DadosDoPedido = {
+  idCliente: "2",
+  email: "maria.souza@tucanova.example",
+  billing: { ...endereco, phone: "(31) 98765-4321", cpf: "39053344705" },
+  shipping: { ...endereco, number: "12" },
+  tipoFrete: "Sedex",
+  valorFrete: "25.50",
+  cupom: undefined,
+  linhas: [
+    { id: "121", produto: "Caneca", preco: "89.90", qntdade: "2", peso: "0.45", tipo: "simples" },
+    {
+      id: "212",
+      produto: "Camiseta",
+      preco: "59.90",
+      qntdade: 3,
+      peso: "0.2",
+      tipo: "variavel",
+      idVar: "215",
+    },
+  ],
+};
+
+describe("camposDoPedido", () => {
+  it("builds the order form in its order, lines numbered from 0 and no coupon part without a coupon", () => {
+    expect(camposDoPedido(dados)).toEqual([
+      ["customer_id", "2"],
+      ["payment_method", "pagseguro"],
+      ["payment_method_title", "PagSeguro"],
+      ["set_paid", "false"],
+      ["billing[first_name]", "Maria"],
+      ["billing[last_name]", "Souza"],
+      ["billing[address_1]", "Rua das Bromélias"],
+      ["billing[address_2]", ""],
+      ["billing[city]", "Belo Horizonte"],
+      ["billing[state]", "MG"],
+      ["billing[postcode]", "31275-140"],
+      ["billing[country]", "BR"],
+      ["billing[email]", "maria.souza@tucanova.example"],
+      ["billing[phone]", "(31) 98765-4321"],
+      ["shipping[first_name]", "Maria"],
+      ["shipping[last_name]", "Souza"],
+      ["shipping[address_1]", "Rua das Bromélias"],
+      ["shipping[address_2]", ""],
+      ["shipping[city]", "Belo Horizonte"],
+      ["shipping[state]", "MG"],
+      ["shipping[postcode]", "31275-140"],
+      ["shipping[country]", "BR"],
+      ["meta_data[0][key]", "billing_cpf"],
+      ["meta_data[0][value]", "39053344705"],
+      ["meta_data[1][key]", "billing_number"],
+      ["meta_data[1][value]", "45"],
+      ["meta_data[2][key]", "billing_neighborhood"],
+      ["meta_data[2][value]", "Jardim Tropical"],
+      ["meta_data[3][key]", "shipping_number"],
+      ["meta_data[3][value]", "12"],
+      ["meta_data[4][key]", "shipping_neighborhood"],
+      ["meta_data[4][value]", "Jardim Tropical"],
+      ["meta_data[5][key]", "Observação"],
+      ["meta_data[5][value]", "Pedido pelo App"],
+      ["shipping_lines[0][method_id]", "Sedex"],
+      ["shipping_lines[0][method_title]", "Sedex"],
+      ["shipping_lines[0][total]", "25.50"],
+      ["line_items[0][product_id]", "121"],
+      ["line_items[0][quantity]", "2"],
+      ["line_items[0][variation_id]", "0"],
+      ["line_items[1][product_id]", "212"],
+      ["line_items[1][quantity]", "3"],
+      ["line_items[1][variation_id]", "215"],
+    ]);
+  });
+
+  it("adds exactly one coupon part when a coupon is applied", () => {
+    const campos = camposDoPedido({ ...dados, cupom: "tucano10" });
+    expect(campos.filter(([nome]) => nome.startsWith("coupon_lines"))).toEqual([
+      ["coupon_lines[0][code]", "tucano10"],
+    ]);
+    expect(camposDoPedido({ ...dados, cupom: "" }).some(([nome]) => nome.startsWith("coupon_lines"))).toBe(
+      false,
+    );
+  });
+
+  it("takes empty complement, phone and CPF as empty texts", () => {
+    const campos = camposDoPedido({ ...dados, billing: { ...endereco } });
+    expect(campos.find(([n]) => n === "billing[phone]")).toEqual(["billing[phone]", ""]);
+    expect(campos.find(([n]) => n === "meta_data[0][value]")).toEqual(["meta_data[0][value]", ""]);
+  });
+});
+
+describe("enderecoCompleto", () => {
+  const casos: Array<[string, Record<string, unknown>, boolean]> = [
+    ["complete", endereco, true],
+    ["no complement is fine", { ...endereco, address_2: "" }, true],
+    ["number missing", { ...endereco, number: "" }, false],
+    ["neighborhood absent", { ...endereco, neighborhood: undefined }, false],
+    ["postcode empty", { ...endereco, postcode: "" }, false],
+  ];
+  it.each(casos)("%s", (_nome, e, completo) => {
+    expect(enderecoCompleto(e)).toBe(completo);
+  });
+});

@@ -1,0 +1,90 @@
+import type { LinhaCarrinho } from "../cart/totals";
+import type { Campos } from "../core/requests";
+
+/** The address fields an order needs, as the profile cache keeps them. */
+export type Endereco = Readonly<Record<string, unknown>>;
+
+/** What order placement reads, each value at the moment the order is built. */
+export interface DadosDoPedido {
+  idCliente: string;
+  email: string;
+  billing: Endereco;
+  shipping: Endereco;
+  tipoFrete: string;
+  valorFrete: string;
+  cupom: string | undefined;
+  linhas: ReadonlyArray<LinhaCarrinho>;
+}
+
+/** The address fields that must not be empty for an order to be placed. */
+export const CAMPOS_ENDERECO_OBRIGATORIOS = [
+  "first_name",
+  "last_name",
+  "address_1",
+  "city",
+  "state",
+  "postcode",
+  "number",
+  "neighborhood",
+] as const;
+
+function texto(e: Endereco, campo: string): string {
+  const valor = e[campo];
+  return typeof valor === "string" ? valor : typeof valor === "number" ? String(valor) : "";
+}
+
+/** Whether an address has every field an order needs. */
+export function enderecoCompleto(e: Endereco): boolean {
+  return CAMPOS_ENDERECO_OBRIGATORIOS.every((campo) => texto(e, campo) !== "");
+}
+
+const CAMPOS_ENDERECO = [
+  "first_name",
+  "last_name",
+  "address_1",
+  "address_2",
+  "city",
+  "state",
+  "postcode",
+] as const;
+
+/** The order creation body, part by part in its order; `coupon_lines` only with a coupon. */
+export function camposDoPedido(d: DadosDoPedido): Campos {
+  const campos: Array<readonly [string, string]> = [
+    ["customer_id", d.idCliente],
+    ["payment_method", "pagseguro"],
+    ["payment_method_title", "PagSeguro"],
+    ["set_paid", "false"],
+    ...CAMPOS_ENDERECO.map((c) => [`billing[${c}]`, texto(d.billing, c)] as const),
+    ["billing[country]", "BR"],
+    ["billing[email]", d.email],
+    ["billing[phone]", texto(d.billing, "phone")],
+    ...CAMPOS_ENDERECO.map((c) => [`shipping[${c}]`, texto(d.shipping, c)] as const),
+    ["shipping[country]", "BR"],
+  ];
+  const metas: Array<readonly [string, string]> = [
+    ["billing_cpf", texto(d.billing, "cpf")],
+    ["billing_number", texto(d.billing, "number")],
+    ["billing_neighborhood", texto(d.billing, "neighborhood")],
+    ["shipping_number", texto(d.shipping, "number")],
+    ["shipping_neighborhood", texto(d.shipping, "neighborhood")],
+    ["Observação", "Pedido pelo App"],
+  ];
+  metas.forEach(([chave, valor], i) => {
+    campos.push([`meta_data[${i}][key]`, chave], [`meta_data[${i}][value]`, valor]);
+  });
+  campos.push(
+    ["shipping_lines[0][method_id]", d.tipoFrete],
+    ["shipping_lines[0][method_title]", d.tipoFrete],
+    ["shipping_lines[0][total]", d.valorFrete],
+  );
+  d.linhas.forEach((l, i) => {
+    campos.push(
+      [`line_items[${i}][product_id]`, String(l.id)],
+      [`line_items[${i}][quantity]`, String(l.qntdade)],
+      [`line_items[${i}][variation_id]`, l.tipo === "simples" ? "0" : String(l.idVar ?? "0")],
+    );
+  });
+  if (d.cupom !== undefined && d.cupom !== "") campos.push(["coupon_lines[0][code]", d.cupom]);
+  return campos;
+}
