@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { abrirBanco, criarSlug, resetarBanco } from "./db";
+import { cepsSeed } from "./seed/ceps";
 import { coresSeed } from "./seed/cores";
 import { verificarSenha } from "./wp/senhas";
 
@@ -100,6 +101,22 @@ describe("seed", () => {
         foraDoFormato: [],
         nomes: Object.keys(coresSeed),
       });
+      db.close();
+    } finally {
+      rmSync(pasta, { recursive: true, force: true });
+    }
+  });
+
+  it("fills the postcode lookup's table in a data file that predates it", () => {
+    const pasta = mkdtempSync(join(tmpdir(), "tucanova-"));
+    try {
+      const arquivo = join(pasta, "loja.db");
+      const antigo = abrirBanco(arquivo);
+      antigo.exec("DROP TABLE ceps");
+      antigo.close();
+      const db = abrirBanco(arquivo);
+      const ceps = db.prepare("SELECT cep FROM ceps ORDER BY rowid").all() as { cep: string }[];
+      expect(ceps.map((c) => c.cep)).toEqual(cepsSeed.map((c) => c.cep));
       db.close();
     } finally {
       rmSync(pasta, { recursive: true, force: true });
