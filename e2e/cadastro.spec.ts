@@ -230,6 +230,7 @@ async function confirmar(pagina: Page): Promise<void> {
 }
 
 async function viaCep(cep: string): Promise<Endereco> {
-  const resposta = await fetch(`${inject("urlLoja")}/ws/${cep}/json/`);
+  // Marked as the test's own read, so it never counts as a request of the app.
+  const resposta = await fetch(`${inject("urlLoja")}/ws/${cep}/json/?_leitura_do_teste=1`);
   return (await resposta.json()) as Endereco;
 }

@@ -1,5 +1,5 @@
 import type { Router } from "framework7/types";
-import { roteador, ui } from "../core/app";
+import { roteadorVisivel, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
 import { pedidoCriarCliente } from "../core/requests";
@@ -63,5 +63,5 @@ export async function criarConta(tela: HTMLElement): Promise<void> {
     ui().dialog.alert(htmlSeguro(resposta.falha.mensagem), "Erro");
     return;
   }
-  ui().dialog.alert("Conta criada com sucesso! Faça o login!", "Confirmação", () => roteador().back());
+  ui().dialog.alert("Conta criada com sucesso! Faça o login!", "Confirmação", () => roteadorVisivel().back());
 }

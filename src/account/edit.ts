@@ -1,5 +1,5 @@
 import type { Router } from "framework7/types";
-import { ui } from "../core/app";
+import { roteadorVisivel, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
 import { dadosArray, gravarEnderecos, gravarPerfil, type RegistroCliente } from "../core/profile";
@@ -85,7 +85,7 @@ export function abrirEnderecos(pagina: Router.Page): void {
 
 function concluir(): void {
   ui().dialog.alert("Informações atualizadas com sucesso!", "Aviso", () => {
-    ui().views.get(".view.tab-active")?.router.back();
+    roteadorVisivel().back();
     verificaLogin();
   });
 }
