@@ -14,7 +14,7 @@ describe("README", () => {
     const documentadas = linhas.map(([, variavel, padrao]) => [variavel, padrao]);
     const esperadas = [...Object.values(VARIAVEIS), ...Object.values(VARIAVEIS_INFO)].map((v) => [
       `\`${v.variavel}\``,
-      v.padrao === undefined ? "—" : `\`${v.padrao}\``,
+      v.padrao === undefined ? "—" : v.padrao === "" ? "(vazio)" : `\`${v.padrao}\``,
     ]);
     expect(documentadas).toEqual(esperadas);
   });

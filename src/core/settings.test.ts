@@ -43,6 +43,7 @@ describe("formarConfiguracao", () => {
       urlPagamento:
         "https://ws.pagseguro.uol.com.br/v2/transactions?email=financeiro%2Bpag%40tucanova.com.br&token=0123456789ABCDEF0123456789ABCDEF",
       urlPagSeguro: "https://stc.pagseguro.uol.com.br/pagseguro/api/v2/checkout/pagseguro.directpayment.js",
+      sriPagSeguro: "",
       urlCorreios: "http://ws.correios.com.br",
       urlViaCep: "https://viacep.com.br",
       sCepOrigem: "01310100",
@@ -128,7 +129,7 @@ describe("variaveisFaltando", () => {
 });
 
 describe("the variable tables", () => {
-  it("give the defaults of the colour, the instalments and the time limit, and no other", () => {
+  it("give the defaults of the colour, the instalments, the time limit and the optional library hash, and no other", () => {
     const padroes = Object.fromEntries(
       [...Object.values(VARIAVEIS), ...Object.values(VARIAVEIS_INFO)]
         .filter((v) => v.padrao !== undefined)
@@ -138,6 +139,7 @@ describe("the variable tables", () => {
       TUCANOVA_COR_PRINCIPAL: "#f3d900",
       TUCANOVA_PARCELAMENTO_SJ: "2",
       TUCANOVA_TEMPO_LIMITE_MS: "30000",
+      TUCANOVA_SRI_PAGSEGURO: "",
     });
   });
 });

@@ -28,6 +28,7 @@ export interface Configuracao {
   urlCKT: string;
   urlPagamento: string;
   urlPagSeguro: string;
+  sriPagSeguro: string;
   urlCorreios: string;
   urlViaCep: string;
   sCepOrigem: string;
@@ -63,6 +64,12 @@ export const VARIAVEIS: Record<Simples, Variavel> = {
   urlPagSeguro: {
     variavel: "TUCANOVA_URL_PAGSEGURO",
     descricao: "Endereço completo da biblioteca de pagamento direto",
+  },
+  sriPagSeguro: {
+    variavel: "TUCANOVA_SRI_PAGSEGURO",
+    padrao: "",
+    descricao:
+      "Hash de integridade (SRI, por exemplo sha384-…) da biblioteca de pagamento; quando dado, o app só a executa se o arquivo baixado conferir",
   },
   urlCorreios: {
     variavel: "TUCANOVA_URL_CORREIOS",
