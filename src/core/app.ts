@@ -18,6 +18,7 @@ import "framework7/components/input/css";
 import "framework7/components/panel/css";
 import "framework7/components/popover/css";
 import "framework7/components/preloader/css";
+import "framework7/components/radio/css";
 import "framework7/components/stepper/css";
 import "framework7/components/swiper/css";
 import "framework7/components/tabs/css";
