@@ -1,0 +1,171 @@
+import { precoSalvar } from "../../core/format";
+import type { Campos } from "../../core/requests";
+
+/** One item of the transaction: what the gateway charges for it. */
+export interface ItemTransacao {
+  id: string;
+  descricao: string;
+  valor: string;
+  quantidade: string;
+}
+
+/** An order line as the shop answers it, as far as the charge is concerned. */
+export interface LinhaDoPedido {
+  product_id: number | string;
+  name?: string;
+  quantity: number | string;
+  total: string;
+}
+
+/** The gateway's shipping type: 1 PAC, 2 SEDEX, 3 anything else. */
+export function tipoDeFrete(tipoFrete: string | undefined): "1" | "2" | "3" {
+  if (tipoFrete === "PAC") return "1";
+  if (tipoFrete === "Sedex") return "2";
+  return "3";
+}
+
+/** Area code and number of a phone field: digits (and points) only, the first two, then at most eleven. */
+export function telefoneDoCampo(texto: string): { ddd: string; numero: string } {
+  const digitos = texto.replace(/[^0-9.]/g, "");
+  return { ddd: digitos.slice(0, 2), numero: digitos.slice(2, 13) };
+}
+
+/** Month and year of a card expiry typed as MM/AAAA. */
+export function validadeDoCartao(texto: string): { mes: string; ano: string } {
+  return { mes: texto.slice(0, 2), ano: texto.slice(3, 10) };
+}
+
+/** One instalment option of the payment screen, from one entry of the gateway's instalment list. */
+export function opcaoDeParcela(
+  entrada: { quantity: number; installmentAmount: number; totalAmount: number },
+  bandeira: string,
+): { valor: string; juros: string; rotulo: string } {
+  const parcela = entrada.installmentAmount.toFixed(2);
+  const total = entrada.totalAmount.toFixed(2);
+  return {
+    valor: `${entrada.quantity}x${parcela}`,
+    juros: total,
+    // Plain amounts with a decimal comma: the label is no display price, so no thousands mark.
+    rotulo: `${entrada.quantity} vezes ${parcela.replace(".", ",")} (Total: ${total.replace(".", ",")}) - ${bandeira.toUpperCase()}`,
+  };
+}
+
+/**
+ * The items to charge, from the order's own lines: the unit price is the line total over its
+ * quantity; a line whose total does not divide to the cent goes as one item at its total, with the
+ * quantity in its description, so that the gateway charges exactly what the shop billed.
+ */
+export function itensDoPedido(linhas: ReadonlyArray<LinhaDoPedido>): ItemTransacao[] {
+  return linhas.map((l) => {
+    const quantidade = Math.max(1, Math.trunc(Number(l.quantity)));
+    const centavos = Math.round(Number(l.total) * 100);
+    const nome = String(l.name ?? "");
+    if (centavos % quantidade === 0) {
+      return {
+        id: String(l.product_id),
+        descricao: nome,
+        valor: precoSalvar(centavos / quantidade / 100),
+        quantidade: String(quantidade),
+      };
+    }
+    return {
+      id: String(l.product_id),
+      descricao: `${nome} (${quantidade} unidades)`,
+      valor: precoSalvar(centavos / 100),
+      quantidade: "1",
+    };
+  });
+}
+
+/** Everything the transaction form carries, read when the customer confirms. */
+export interface DadosTransacao {
+  pagamento: "creditCard" | "boleto";
+  receptor: string;
+  notificacao: string;
+  referencia: string;
+  valorTotal: string;
+  valorFrete: string;
+  tipoFrete: string;
+  email: string;
+  hash: string;
+  token: string;
+  cpf: string;
+  telefone: string;
+  /** The chosen instalment option: "3x35.00" and its total; absent for a boleto. */
+  parcela?: { valor: string; juros: string };
+  /** The largest number of instalments without interest the quote was made with. */
+  semJuros: string;
+  titular: { nome: string; nascimento: string };
+  shipping: Readonly<Record<string, unknown>>;
+  billing: Readonly<Record<string, unknown>>;
+  itens: ReadonlyArray<ItemTransacao>;
+}
+
+function campo(e: Readonly<Record<string, unknown>>, nome: string): string {
+  const valor = e[nome];
+  return typeof valor === "string" ? valor : typeof valor === "number" ? String(valor) : "";
+}
+
+/** The transaction form, key by key in the gateway's order, items numbered from 1. */
+export function camposTransacao(d: DadosTransacao): Campos {
+  const cpf = d.cpf.replace(/\D/g, "");
+  const { ddd, numero } = telefoneDoCampo(d.telefone);
+  const cartao = d.pagamento === "creditCard" && d.parcela;
+  const [quantidade, valorParcela] = cartao ? (d.parcela?.valor.split("x") ?? ["", ""]) : ["", ""];
+  const extra = cartao ? precoSalvar(Number(d.parcela?.juros) - Number(d.valorTotal)) : "0.00";
+  const s = (nome: string) => campo(d.shipping, nome);
+  const b = (nome: string) => campo(d.billing, nome);
+  const campos: Array<readonly [string, string]> = [
+    ["paymentMode", "default"],
+    ["paymentMethod", d.pagamento],
+    ["receiverEmail", d.receptor],
+    ["currency", "BRL"],
+    ["extraAmount", extra],
+    ["notificationURL", d.notificacao],
+    ["reference", d.referencia],
+    ["senderName", `${s("first_name")} ${s("last_name")}`],
+    ["senderCPF", cpf],
+    ["senderAreaCode", ddd],
+    ["senderPhone", numero],
+    ["senderEmail", d.email],
+    ["senderHash", d.hash],
+    ["shippingAddressStreet", s("address_1")],
+    ["shippingAddressNumber", s("number")],
+    ["shippingAddressComplement", s("address_2")],
+    ["shippingAddressDistrict", s("neighborhood")],
+    ["shippingAddressPostalCode", s("postcode")],
+    ["shippingAddressCity", s("city")],
+    ["shippingAddressState", s("state")],
+    ["shippingAddressCountry", s("country")],
+    ["shippingType", tipoDeFrete(d.tipoFrete)],
+    ["shippingCost", d.valorFrete],
+    ["creditCardToken", d.pagamento === "creditCard" ? d.token : ""],
+    ["installmentQuantity", quantidade ?? ""],
+    ["installmentValue", valorParcela ?? ""],
+    // The same threshold as the instalment quote: the gateway checks the instalment value against it.
+    ["noInterestInstallmentQuantity", d.semJuros],
+    ["creditCardHolderName", d.titular.nome],
+    ["creditCardHolderCPF", cpf],
+    ["creditCardHolderBirthDate", d.titular.nascimento],
+    ["creditCardHolderAreaCode", ddd],
+    ["creditCardHolderPhone", numero],
+    ["billingAddressStreet", b("address_1")],
+    ["billingAddressNumber", b("number")],
+    ["billingAddressComplement", b("address_2")],
+    ["billingAddressDistrict", b("neighborhood")],
+    ["billingAddressPostalCode", b("postcode")],
+    ["billingAddressCity", b("city")],
+    ["billingAddressState", b("state")],
+    ["billingAddressCountry", b("country")],
+  ];
+  d.itens.forEach((item, i) => {
+    const n = i + 1;
+    campos.push(
+      [`itemId${n}`, item.id],
+      [`itemDescription${n}`, item.descricao],
+      [`itemAmount${n}`, item.valor],
+      [`itemQuantity${n}`, item.quantidade],
+    );
+  });
+  return campos;
+}
