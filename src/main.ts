@@ -1,8 +1,10 @@
 import "./styles.css";
 import { login, logout } from "./account/login";
-import { carregarCarrinho, definirIrCarrinho } from "./cart/cart";
+import { carregarCarrinho, definirFinalizarPedido, definirIrCarrinho } from "./cart/cart";
 import { allowInfinite, ligarBusca, ligarCarregamentoAoRolar } from "./catalogue/listing";
+import { definirIrMinhaConta, pedidoWC } from "./checkout/order";
 import { carregarBibliotecaPagamento } from "./checkout/pagseguro/library";
+import { definirIrMinhaContaPagamento } from "./checkout/pagseguro/payment";
 import { configurarUI, ui } from "./core/app";
 import { definirTempoLimite, instalarIndicador } from "./core/client";
 import { cfg } from "./core/config";
@@ -13,6 +15,7 @@ import {
   handleOpenURL,
   iniciaapp,
   irCarrinho,
+  irMinhaConta,
   ligarEventosDoCelular,
   ligarLinksDoServidor,
   ligarLinksExternos,
@@ -31,7 +34,7 @@ declare global {
 // search bindings, the cart, the reset, then the load-more bindings.
 registrarSegredos([cfg.ck, cfg.cs, cfg.userPagSeguro, cfg.tokenPagSeguro]);
 definirTempoLimite(Number(cfg.tempoLimiteMs));
-configurarUI(montarRotas(cfg.info), cfg.corPrincipal);
+configurarUI(montarRotas(cfg.info, iniciaapp), cfg.corPrincipal);
 void pintarBarraDeStatus(cfg.corPrincipal);
 instalarIndicador({
   aoComecar() {
@@ -44,6 +47,9 @@ instalarIndicador({
 });
 window.handleOpenURL = handleOpenURL;
 definirIrCarrinho(irCarrinho);
+definirIrMinhaConta(irMinhaConta);
+definirFinalizarPedido(pedidoWC);
+definirIrMinhaContaPagamento(irMinhaConta);
 ligarEventosDoCelular();
 ligarLinksDoServidor();
 ligarLinksExternos();

@@ -28,8 +28,14 @@ import {
 /** The in-memory cart, mirrored under `carrinho` after every change. */
 export const tbCarrinho: LinhaCarrinho[] = [];
 
-// What opens the cart from the confirmation alert; the app shell provides it.
+// What opens the cart from the confirmation alert, and what "Finalizar Pedido" runs; provided at start-up.
 let abrirCarrinho: () => void = () => {};
+let aoFinalizar: (botao: HTMLElement) => void = () => {};
+
+/** Sets what the cart screen's "Finalizar Pedido" runs (order placement). */
+export function definirFinalizarPedido(acao: (botao: HTMLElement) => void): void {
+  aoFinalizar = acao;
+}
 
 /** Sets what the alert's "Ir para o Carrinho" button runs. */
 export function definirIrCarrinho(acao: () => void): void {
@@ -228,6 +234,11 @@ export function atualizarCarrinho(): void {
 export function abrirCarrinhoTela(pagina: Router.Page): void {
   ligarCupom(pagina.el, atualizarCarrinho, () => totaisDoCarrinho(tbCarrinho).valor);
   ligarFrete(pagina.el, () => tbCarrinho.length === 0);
+  const finalizar = pagina.el.querySelector<HTMLElement>("#btn_finalizar_pedido");
+  finalizar?.addEventListener("click", (e) => {
+    e.preventDefault();
+    if (!finalizar.classList.contains("disabled")) aoFinalizar(finalizar);
+  });
   atualizarCarrinho();
 }
 

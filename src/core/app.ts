@@ -5,6 +5,7 @@ import Input from "framework7/components/input";
 import Panel from "framework7/components/panel";
 import Popover from "framework7/components/popover";
 import Preloader from "framework7/components/preloader";
+import Progressbar from "framework7/components/progressbar";
 import Stepper from "framework7/components/stepper";
 import Swiper from "framework7/components/swiper";
 import Tabs from "framework7/components/tabs";
@@ -18,6 +19,7 @@ import "framework7/components/input/css";
 import "framework7/components/panel/css";
 import "framework7/components/popover/css";
 import "framework7/components/preloader/css";
+import "framework7/components/progressbar/css";
 import "framework7/components/radio/css";
 import "framework7/components/stepper/css";
 import "framework7/components/swiper/css";
@@ -33,6 +35,7 @@ Framework7.use([
   Panel,
   Popover,
   Preloader,
+  Progressbar,
   Stepper,
   Swiper,
   Tabs,

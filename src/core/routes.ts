@@ -3,6 +3,7 @@ import { abrirCriarConta } from "../account/create";
 import { abrirEnderecos, abrirMinhaConta } from "../account/edit";
 import { abrirCarrinhoTela } from "../cart/cart";
 import { abrirProduto } from "../catalogue/details";
+import { abrirPagamento } from "../checkout/pagseguro/screen";
 import carrinho from "../pages/carrinho.html?raw";
 import criarConta from "../pages/criar_conta.html?raw";
 import detalhes from "../pages/detalhes.html?raw";
@@ -10,6 +11,7 @@ import enderecos from "../pages/enderecos.html?raw";
 import info from "../pages/info.html?raw";
 import minhaConta from "../pages/minha_conta.html?raw";
 import naoEncontrada from "../pages/nao-encontrada.html?raw";
+import pagamento from "../pages/pagamento.html?raw";
 import type { TextosInfo } from "./settings";
 import { linkTelefone, preencherModelo } from "./template";
 
@@ -23,9 +25,15 @@ export function paginaInfo(textos: TextosInfo): string {
 }
 
 /** The route table, matched in order after each view's own "/" (its first page); the catch-all stays last. */
-export function montarRotas(textos: TextosInfo): Router.RouteParameters[] {
+export function montarRotas(textos: TextosInfo, aoSairDoPagamento: () => void): Router.RouteParameters[] {
   return [
     { path: "/carrinho/", content: carrinho, on: { pageInit: (_e, pagina) => abrirCarrinhoTela(pagina) } },
+    {
+      path: "/pagamento/",
+      content: pagamento,
+      // However the payment screen is left, the app starts afresh.
+      on: { pageInit: (_e, pagina) => abrirPagamento(pagina), pageAfterOut: () => aoSairDoPagamento() },
+    },
     { path: "/criar_conta/", content: criarConta, on: { pageInit: (_e, pagina) => abrirCriarConta(pagina) } },
     { path: "/minha_conta/", content: minhaConta, on: { pageInit: (_e, pagina) => abrirMinhaConta(pagina) } },
     { path: "/enderecos/", content: enderecos, on: { pageInit: (_e, pagina) => abrirEnderecos(pagina) } },

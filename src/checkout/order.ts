@@ -1,0 +1,123 @@
+import { tbCarrinho } from "../cart/cart";
+import { acharElemento, ui } from "../core/app";
+import { enviar } from "../core/client";
+import { cfg } from "../core/config";
+import { precoSalvar } from "../core/format";
+import { dadosArray } from "../core/profile";
+import { pedidoCliente, pedidoCriarPedido } from "../core/requests";
+import { htmlSeguro } from "../core/sanitize";
+import {
+  gravarLocal,
+  gravarSessao,
+  lerLocal,
+  lerSessao,
+  localDefinido,
+  sessaoDefinida,
+} from "../core/stores";
+import { definirItensACobrar } from "./handover";
+import { camposDoPedido, type Endereco, enderecoCompleto } from "./order-form";
+import { iniciaPagamentoCKT } from "./pagseguro/session";
+import { itensDoPedido, type LinhaDoPedido } from "./pagseguro/transaction-form";
+
+let irParaConta: () => void = () => {};
+
+/** Sets what the login alert's "Ir para Minha Conta" button runs (the app shell's navigation). */
+export function definirIrMinhaConta(acao: () => void): void {
+  irParaConta = acao;
+}
+
+function endereco(chave: "billing" | "shipping"): Endereco {
+  const campos = [
+    "first_name",
+    "last_name",
+    "address_1",
+    "address_2",
+    "city",
+    "state",
+    "postcode",
+    "number",
+    "neighborhood",
+    "phone",
+    "cpf",
+    "country",
+  ];
+  return Object.fromEntries(campos.map((c) => [c, dadosArray(chave, c)]));
+}
+
+function alertaComBotao(texto: string, titulo: string, rotulo: string, acao: () => void): void {
+  const dialogo = ui().dialog.alert(
+    `${texto}<br><br><a href="#" class="button button-fill botao-do-alerta">${rotulo}</a>`,
+    titulo,
+  );
+  dialogo.el?.querySelector(".botao-do-alerta")?.addEventListener("click", (e) => {
+    e.preventDefault();
+    acao();
+  });
+}
+
+/** "Finalizar Pedido": checks login, shipping and addresses, re-reads the customer and creates the order. */
+export function pedidoWC(botao: HTMLElement): void {
+  if (!localDefinido("logado")) {
+    alertaComBotao(
+      "Crie uma conta, ou faça o login para continuar com a compra!",
+      "Aviso",
+      "Ir para Minha Conta",
+      irParaConta,
+    );
+    return;
+  }
+  if (!sessaoDefinida("tipoFrete") || !sessaoDefinida("valorFrete")) {
+    ui().dialog.alert("Calcule o frete antes de continuar!", "Erro");
+    return;
+  }
+  if (!enderecoCompleto(endereco("billing"))) {
+    ui().dialog.alert("Dados do endereço de cobrança incompletos!", "Erro");
+    return;
+  }
+  if (!enderecoCompleto(endereco("shipping"))) {
+    ui().dialog.alert("Dados do endereço de entrega incompletos!", "Erro");
+    return;
+  }
+  ui().dialog.confirm("Confirma o pedido acima?", () => void confirmarPedido(botao));
+}
+
+async function confirmarPedido(botao: HTMLElement): Promise<void> {
+  const cliente = await enviar<{ email?: unknown }>(pedidoCliente(cfg, lerLocal("id") ?? ""));
+  if (!cliente.ok) return;
+  const email = typeof cliente.dados?.email === "string" ? cliente.dados.email : "";
+  if (email !== (lerLocal("email") ?? "")) {
+    ui().dialog.alert("E-mail diferente do logado no aplicativo. Atualizando e-mail...", "Erro");
+    gravarLocal("email", email);
+    ui().dialog.alert("E-mail atualizado! Finalize seu pedido!", "Aviso");
+    return;
+  }
+  botao.classList.add("disabled");
+  const campos = camposDoPedido({
+    idCliente: lerLocal("id") ?? "",
+    email: lerLocal("email") ?? "",
+    billing: endereco("billing"),
+    shipping: endereco("shipping"),
+    tipoFrete: lerSessao("tipoFrete") ?? "",
+    valorFrete: lerSessao("valorFrete") ?? "",
+    cupom: lerSessao("cupom_aplicado"),
+    linhas: tbCarrinho,
+  });
+  const pedido = await enviar<{ id?: unknown; total?: unknown; line_items?: LinhaDoPedido[] }>(
+    pedidoCriarPedido(cfg, campos),
+  );
+  if (!pedido.ok) {
+    ui().dialog.alert(htmlSeguro(pedido.falha.mensagem), "Erro - Pedido");
+    return;
+  }
+  // The shop prices the order itself: the charge follows its total and its lines, to the cent.
+  if (pedido.dados.total !== undefined) gravarSessao("valorTotal", precoSalvar(pedido.dados.total));
+  definirItensACobrar(
+    Array.isArray(pedido.dados.line_items) ? itensDoPedido(pedido.dados.line_items) : undefined,
+  );
+  void iniciaPagamentoCKT(irParaConta);
+  gravarSessao("id_pedido", `WC-${String(pedido.dados.id ?? "")}`);
+  const contagem = Number.parseInt(lerLocal("orders_count") ?? "0", 10);
+  gravarLocal("orders_count", String((Number.isFinite(contagem) ? contagem : 0) + 1));
+  const badge = acharElemento("pedidos_badge");
+  if (badge) badge.textContent = lerLocal("orders_count") ?? "";
+}

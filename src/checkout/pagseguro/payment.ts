@@ -1,0 +1,218 @@
+import { atualizarCarrinho, limparCarrinho, tbCarrinho } from "../../cart/cart";
+import { roteador, ui } from "../../core/app";
+import { enviar } from "../../core/client";
+import { cfg } from "../../core/config";
+import { abrirNoNavegador } from "../../core/platform";
+import { dadosArray } from "../../core/profile";
+import { pedidoTransacao } from "../../core/requests";
+import { gravarSessao, lerLocal, lerSessao, limparSessao } from "../../core/stores";
+import { escaparHtml } from "../../core/template";
+import { itensACobrar } from "../handover";
+import { pagSeguro, SEM_BIBLIOTECA } from "./library";
+import { camposTransacao, type ItemTransacao, validadeDoCartao } from "./transaction-form";
+
+let irMinhaConta: () => void = () => {};
+// One confirmation sends one transaction: a tap while a token request or a transaction runs is refused.
+let emAndamento = false;
+
+/** Sets what the cancel alert's "Minha Conta" button runs. */
+export function definirIrMinhaContaPagamento(acao: () => void): void {
+  irMinhaConta = acao;
+}
+
+function valor(tela: HTMLElement, id: string): string {
+  return tela.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`)?.value ?? "";
+}
+
+function metodo(tela: HTMLElement): string | undefined {
+  return tela.querySelector<HTMLInputElement>('input[name="meiodepagamento"]:checked')?.value;
+}
+
+/** "Gerar Boleto" / "Pagar Compra": the sender hash, for a card the card token, then the confirmation. */
+export function pagseguroCheckout(tela: HTMLElement): void {
+  if (emAndamento) return;
+  const biblioteca = pagSeguro();
+  if (!biblioteca) {
+    ui().dialog.alert(SEM_BIBLIOTECA, "Erro");
+    return;
+  }
+  const hash = biblioteca.getSenderHash();
+  const campoHash = tela.querySelector<HTMLInputElement>("#hash");
+  if (campoHash) campoHash.value = hash;
+  const escolhido = metodo(tela);
+  if (escolhido === "BOLETO") {
+    finalizarCompra(tela, hash, "", "boleto");
+    return;
+  }
+  if (escolhido !== "CREDIT_CARD") return;
+  const campoToken = tela.querySelector<HTMLInputElement>("#creditCardToken");
+  if (campoToken && campoToken.value !== "") return;
+  const { mes, ano } = validadeDoCartao(valor(tela, "dataExpiracao"));
+  emAndamento = true;
+  biblioteca.createCardToken({
+    brand: tela.querySelector("#bandeiraCartao")?.textContent ?? "",
+    cardNumber: valor(tela, "nCartaoCredito"),
+    cvv: valor(tela, "cvv"),
+    expirationMonth: mes,
+    expirationYear: ano,
+    success: (r: { card?: { token?: unknown } }) => {
+      emAndamento = false;
+      const token = typeof r?.card?.token === "string" ? r.card.token : "";
+      if (campoToken) campoToken.value = token;
+      finalizarCompra(tela, hash, token, "creditCard");
+    },
+    error: () => {
+      emAndamento = false;
+      ui().dialog.alert("Cartão de crédito inválido. Não conseguimos processar seu pedido.", "Erro");
+    },
+  });
+}
+
+function itensDoCarrinho(): ItemTransacao[] {
+  return tbCarrinho.map((l) => ({
+    id: String(l.id),
+    descricao: l.produto,
+    valor: l.preco,
+    quantidade: String(l.qntdade),
+  }));
+}
+
+function endereco(chave: "billing" | "shipping"): Record<string, unknown> {
+  const campos = [
+    "first_name",
+    "last_name",
+    "address_1",
+    "number",
+    "address_2",
+    "neighborhood",
+    "postcode",
+    "city",
+    "state",
+    "country",
+  ];
+  return Object.fromEntries(campos.map((c) => [c, dadosArray(chave, c)]));
+}
+
+/** Asks to confirm, then posts the transaction with the order reference and the shop's notification address. */
+export function finalizarCompra(
+  tela: HTMLElement,
+  hash: string,
+  token: string,
+  pagamento: "creditCard" | "boleto",
+): void {
+  const opcao = tela.querySelector<HTMLSelectElement>("#opcoesParcelamento")?.selectedOptions[0];
+  if (pagamento === "creditCard" && !opcao) {
+    ui().dialog.alert(
+      "Não há opções de parcelamento para este cartão. Confira o número do cartão e tente novamente.",
+      "Erro",
+    );
+    return;
+  }
+  ui().dialog.confirm("Confirma os dados digitados acima?", "Confirmação", () => {
+    if (emAndamento) return;
+    const sufixo = pagamento === "creditCard" ? "CC" : "";
+    const campos = camposTransacao({
+      pagamento,
+      receptor: cfg.userPagSeguro,
+      notificacao: cfg.wcAPI,
+      referencia: lerSessao("id_pedido") ?? "",
+      valorTotal: lerSessao("valorTotal") ?? "",
+      valorFrete: lerSessao("valorFrete") ?? "",
+      tipoFrete: lerSessao("tipoFrete") ?? "",
+      email: lerLocal("email") ?? "",
+      hash,
+      token,
+      cpf: valor(tela, `cpfPagamento${sufixo}`),
+      telefone: valor(tela, `telPagamento${sufixo}`),
+      parcela: opcao ? { valor: opcao.value, juros: opcao.dataset.juros ?? "" } : undefined,
+      semJuros: cfg.parcelamentoSJ,
+      titular: { nome: valor(tela, "nomeCartao"), nascimento: valor(tela, "dataNascimento") },
+      shipping: endereco("shipping"),
+      billing: endereco("billing"),
+      itens: itensACobrar() ?? itensDoCarrinho(),
+    });
+    void enviarTransacao(campos);
+  });
+}
+
+async function enviarTransacao(campos: ReturnType<typeof camposTransacao>): Promise<void> {
+  emAndamento = true;
+  const resposta = await enviar<Document>(pedidoTransacao(cfg, campos));
+  emAndamento = false;
+  if (!resposta.ok) {
+    const corpo = resposta.falha.corpo;
+    const texto =
+      corpo instanceof Document
+        ? new XMLSerializer().serializeToString(corpo)
+        : typeof corpo === "string"
+          ? corpo
+          : "";
+    ui().dialog.alert(escaparHtml(texto), "Erro");
+    ui().dialog.alert("Verifique os dados digitados e tente novamente!", "Aviso");
+    return;
+  }
+  const links = resposta.dados.getElementsByTagName("paymentLink");
+  const boleto = links[links.length - 1]?.textContent ?? "";
+  for (const metodoPago of Array.from(resposta.dados.getElementsByTagName("paymentMethod"))) {
+    for (const tipo of Array.from(metodoPago.getElementsByTagName("type"))) {
+      if (tipo.textContent === "1") {
+        progresso("Processando pagamento", 5);
+        ui().dialog.alert("Compra efetuada com sucesso!", "Confirmação", concluir);
+        gravarSessao("pagina", "1");
+      } else if (tipo.textContent === "2") {
+        progresso("Aguarde, gerando boleto", 20);
+        const dialogo = ui().dialog.alert(
+          'Compra efetuada com sucesso! Clique no link abaixo para imprimir o boleto: <br><a href="#" class="link imprimir-boleto">Imprimir Boleto</a>',
+          "Confirmação",
+          concluir,
+        );
+        dialogo.el?.querySelector(".imprimir-boleto")?.addEventListener("click", (e) => {
+          e.preventDefault();
+          if (/^https?:\/\//i.test(boleto)) void abrirNoNavegador(boleto);
+        });
+        gravarSessao("pagina", "1");
+      }
+    }
+  }
+}
+
+function concluir(): void {
+  roteador().back();
+  limparSessao();
+  limparCarrinho();
+  atualizarCarrinho();
+}
+
+/** The progress dialog that paces the display of a payment that has already been answered. */
+export function progresso(titulo: string, limite: number): void {
+  const dialogo = ui().dialog.progress(titulo, 0);
+  let valorAtual = 0;
+  dialogo.setText("0%");
+  const relogio = setInterval(() => {
+    valorAtual += Math.random() * limite;
+    dialogo.setProgress(Math.min(valorAtual, 100));
+    dialogo.setText(`${Math.round(Math.min(valorAtual, 100))}%`);
+    if (valorAtual >= 99) {
+      clearInterval(relogio);
+      dialogo.setText("100%");
+      setTimeout(() => dialogo.close(), 250);
+    }
+  }, 350);
+}
+
+/** The close control: asks, then leaves the payment (the order stays unpaid) and empties the cart. */
+export function cancelarPagamento(): void {
+  ui().dialog.confirm("Deseja cancelar o pagamento?", "Aviso", () => {
+    roteador().back();
+    const dialogo = ui().dialog.alert(
+      'Pagamento não efetuado. Caso deseje pagar, acesse a aba <a href="#" class="button button-fill ir-conta">Minha Conta</a> e clique no link "Pedidos"!',
+      "Erro",
+    );
+    dialogo.el?.querySelector(".ir-conta")?.addEventListener("click", (e) => {
+      e.preventDefault();
+      irMinhaConta();
+    });
+    limparCarrinho();
+    atualizarCarrinho();
+  });
+}

@@ -1,0 +1,145 @@
+import type { Router } from "framework7/types";
+import { MASCARAS, somenteDigitos } from "../../account/mask-rules";
+import { aplicarMascara } from "../../account/masks";
+import { ui } from "../../core/app";
+import { cfg } from "../../core/config";
+import { precoExibir } from "../../core/format";
+import { dadosArray } from "../../core/profile";
+import { lerSessao } from "../../core/stores";
+import { pagSeguro } from "./library";
+import { cancelarPagamento, pagseguroCheckout } from "./payment";
+import { opcaoDeParcela } from "./transaction-form";
+
+const CARTAO_INVALIDO =
+  "Validamos os primeiros 6 números do seu cartão de crédito e está inválido. Por favor esvazie o campo e tente digitar de novo.";
+
+const ICONE_DINHEIRO =
+  '<svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true"><rect x="2" y="6" width="20" height="12" rx="2" fill="none" stroke="currentColor" stroke-width="2"/><circle cx="12" cy="12" r="3" fill="currentColor"/></svg>';
+
+function campo(tela: HTMLElement, id: string): HTMLInputElement | null {
+  return tela.querySelector<HTMLInputElement>(`#${id}`);
+}
+
+function preencherComprador(tela: HTMLElement, idCpf: string, idTelefone: string): void {
+  const cpf = campo(tela, idCpf);
+  const telefone = campo(tela, idTelefone);
+  const texto = (v: unknown) => (typeof v === "string" || typeof v === "number" ? String(v) : "");
+  if (cpf) {
+    cpf.value = somenteDigitos(texto(dadosArray("billing", "cpf")));
+    aplicarMascara(cpf, MASCARAS.CPF);
+  }
+  if (telefone) {
+    telefone.value = somenteDigitos(texto(dadosArray("billing", "phone")));
+    aplicarMascara(telefone, "telefone");
+  }
+}
+
+function mostrar(el: HTMLElement | null, visivel: boolean): void {
+  if (!el) return;
+  el.style.transition = "opacity 600ms";
+  el.style.display = visivel ? "" : "none";
+}
+
+/** The payment screen's init: method switch, card check and the action buttons of this screen. */
+export function abrirPagamento(pagina: Router.Page): void {
+  const tela = pagina.el;
+  const boleto = tela.querySelector<HTMLElement>(".formBoleto");
+  const cartao = tela.querySelector<HTMLElement>(".formCC");
+  for (const radio of tela.querySelectorAll<HTMLInputElement>('input[name="meiodepagamento"]')) {
+    radio.addEventListener("change", () => {
+      if (!radio.checked) return;
+      if (radio.value === "BOLETO") {
+        mostrar(cartao, false);
+        mostrar(boleto, true);
+        preencherComprador(tela, "cpfPagamento", "telPagamento");
+        const total = tela.querySelector(".valor_total_pedido");
+        if (total) total.textContent = `R$ ${precoExibir(lerSessao("valorTotal"))}`;
+      } else {
+        ui()
+          .toast.create({
+            text: `<span class="toast-aviso">${ICONE_DINHEIRO}<span><b>Aviso</b>: o parcelamento acima de 2 parcelas (2x) está sujeito à cobrança de juros, a cargo do <b>comprador</b>!</span></span>`,
+            position: "center",
+            closeButton: true,
+            closeButtonText: "Fechar",
+            closeTimeout: 10_000,
+            destroyOnClose: true,
+          })
+          .open();
+        mostrar(boleto, false);
+        mostrar(cartao, true);
+        preencherComprador(tela, "cpfPagamentoCC", "telPagamentoCC");
+        const validade = campo(tela, "dataExpiracao");
+        if (validade) aplicarMascara(validade, MASCARAS.VALIDADE, "__/____");
+        const numero = campo(tela, "nCartaoCredito");
+        if (numero) aplicarMascara(numero, MASCARAS.CARTAO);
+        const nascimento = campo(tela, "dataNascimento");
+        if (nascimento) aplicarMascara(nascimento, MASCARAS.DATA, "__/__/____");
+      }
+    });
+  }
+  const numero = campo(tela, "nCartaoCredito");
+  numero?.addEventListener("keyup", () => validarCartaoCredito(tela, numero, false));
+  numero?.addEventListener("blur", () => validarCartaoCredito(tela, numero, true));
+  for (const botao of tela.querySelectorAll(".botao-pagar")) {
+    botao.addEventListener("click", (e) => {
+      e.preventDefault();
+      pagseguroCheckout(tela);
+    });
+  }
+  tela.querySelector(".cancelar-pagamento")?.addEventListener("click", (e) => {
+    e.preventDefault();
+    cancelarPagamento();
+  });
+}
+
+/** The card check: brand from the first six digits, then the instalment options for that brand. */
+export function validarCartaoCredito(
+  tela: HTMLElement,
+  numero: HTMLInputElement,
+  bypassLengthTest: boolean,
+): void {
+  const token = campo(tela, "creditCardToken");
+  if (token) token.value = "";
+  const digitos = numero.value.replace(/[^0-9.]/g, "");
+  if (!(digitos.length === 6 || (bypassLengthTest && digitos.length >= 6))) return;
+  const biblioteca = pagSeguro();
+  if (!biblioteca) return;
+  biblioteca.getBrand({
+    cardBin: digitos.slice(0, 6),
+    success: (r: { brand?: { name?: unknown } }) => {
+      const nome = typeof r?.brand?.name === "string" ? r.brand.name : "";
+      if (nome === "") {
+        ui().dialog.alert(CARTAO_INVALIDO, "Erro");
+        return;
+      }
+      const bandeira = tela.querySelector("#bandeiraCartao");
+      if (bandeira) bandeira.textContent = nome;
+      biblioteca.getInstallments({
+        amount: lerSessao("valorTotal"),
+        maxInstallmentNoInterest: cfg.parcelamentoSJ,
+        brand: nome,
+        success: (p: {
+          installments?: Record<
+            string,
+            Array<{ quantity: number; installmentAmount: number; totalAmount: number }>
+          >;
+        }) => {
+          const lista = tela.querySelector<HTMLSelectElement>("#opcoesParcelamento");
+          if (!lista) return;
+          lista.replaceChildren();
+          for (const entrada of p?.installments?.[nome] ?? []) {
+            const o = opcaoDeParcela(entrada, nome);
+            const opcao = document.createElement("option");
+            opcao.value = o.valor;
+            opcao.dataset.juros = o.juros;
+            opcao.textContent = o.rotulo;
+            lista.append(opcao);
+          }
+          lista.selectedIndex = lista.options.length > 0 ? 0 : -1;
+        },
+        error: () => ui().dialog.alert(CARTAO_INVALIDO, "Erro"),
+      });
+    },
+    error: () => ui().dialog.alert(CARTAO_INVALIDO, "Erro"),
+  });
+}

@@ -1,0 +1,46 @@
+import { mostrarHome } from "../../catalogue/menu";
+import { roteador, ui } from "../../core/app";
+import { enviar } from "../../core/client";
+import { cfg } from "../../core/config";
+import { depurar } from "../../core/log";
+import { pedidoSessao } from "../../core/requests";
+import { lerSessao } from "../../core/stores";
+import { pagSeguro, SEM_BIBLIOTECA, tentarCarregarDeNovo } from "./library";
+
+/** Opens a payment session with the gateway, then the payment screen bound to it. */
+export async function iniciaPagamentoCKT(irMinhaConta: () => void): Promise<void> {
+  const resposta = await enviar<Document>(pedidoSessao(cfg));
+  if (!resposta.ok) {
+    // The order exists by now: the customer is told where to pay it instead of being left with nothing.
+    const dialogo = ui().dialog.alert(
+      'Seu pedido foi criado, mas não conseguimos abrir o pagamento agora. Você pode pagá-lo depois em <a href="#" class="button button-fill ir-conta">Minha Conta</a>, na lista de "Pedidos".',
+      "Erro",
+    );
+    dialogo.el?.querySelector(".ir-conta")?.addEventListener("click", (e) => {
+      e.preventDefault();
+      irMinhaConta();
+    });
+    return;
+  }
+  mostrarHome();
+  roteador().navigate("/pagamento/");
+  const biblioteca = pagSeguro();
+  if (!biblioteca) {
+    ui().dialog.alert(SEM_BIBLIOTECA, "Erro");
+    void tentarCarregarDeNovo(cfg.urlPagSeguro, cfg.sriPagSeguro);
+    return;
+  }
+  for (const id of Array.from(resposta.dados.getElementsByTagName("id"))) {
+    biblioteca.setSessionId(id.textContent ?? "");
+    biblioteca.getPaymentMethods({
+      amount: lerSessao("valorTotal"),
+      success: (r: unknown) => depurar(`Sucesso: ${JSON.stringify(r)}`),
+      error: (r: { status?: unknown } | undefined) => {
+        if (r?.status === 503)
+          ui().dialog.alert("Não conseguimos concluir o pagamento. Tente novamente", "Erro");
+        depurar(`Erro: ${JSON.stringify(r)}`);
+      },
+      complete: () => {},
+    });
+  }
+}
