@@ -169,7 +169,7 @@ describe("seed: accounts and past orders", () => {
       { id: 2, email: "maria.souza@tucanova.example", papel: "customer", pedidos: 3 },
       { id: 3, email: "joao.pereira@tucanova.example", papel: "customer", pedidos: 1 },
       { id: 4, email: "ana.lima@tucanova.example", papel: "customer", pedidos: 0 },
-      { id: 5, email: "carlos+compras@tucanova.example", papel: "customer", pedidos: 2 },
+      { id: 5, email: "carlos+compras@tucanova.example", papel: "customer", pedidos: 5 },
     ]);
     expect(contar(db, "SELECT COUNT(*) AS n FROM orders WHERE customer_id = 0")).toBe(1);
     db.close();
@@ -199,7 +199,7 @@ describe("seed: accounts and past orders", () => {
         .all() as { valor: string }[]
     ).map((c) => c.valor);
     expect({ total: cpfs.length, invalidos: cpfs.filter((c) => !cpfValido(c)) }).toEqual({
-      total: 11,
+      total: 14,
       invalidos: [],
     });
     expect(["390.533.447-05", "390.533.447-06", "111.111.111-11"].map(cpfValido)).toEqual([
@@ -242,7 +242,7 @@ describe("seed: accounts and past orders", () => {
       expect([
         contar(db, "SELECT COUNT(*) AS n FROM usuarios"),
         contar(db, "SELECT COUNT(*) AS n FROM orders"),
-      ]).toEqual([5, 7]);
+      ]).toEqual([5, 10]);
       db.close();
     } finally {
       rmSync(pasta, { recursive: true, force: true });

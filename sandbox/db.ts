@@ -707,7 +707,10 @@ function semearPedido(db: Banco, p: PedidoSeed, cliente: UsuarioSeed | undefined
   let desconto = 0;
   const linhas = p.itens.map((item) => {
     const subtotal = centavos(item.preco) * item.quantidade;
-    const abatimento = Math.round((subtotal * (p.cupom?.porcento ?? 0)) / 100);
+    const abatimento =
+      item.total === undefined
+        ? Math.round((subtotal * (p.cupom?.porcento ?? 0)) / 100)
+        : subtotal - centavos(item.total);
     soma += subtotal - abatimento;
     desconto += abatimento;
     const achada = item.cor
@@ -813,6 +816,7 @@ function semearPedido(db: Banco, p: PedidoSeed, cliente: UsuarioSeed | undefined
       `_${chave}`,
       valor,
     ]),
+    ...(p.rastreio === undefined ? [] : [["_correios_tracking_code", p.rastreio] as [string, string]]),
   ];
   for (const [chave, valor] of extras) inserirMeta.run(p.id, chave, valor);
 }

@@ -64,6 +64,44 @@ async function lerCorpo(pedido: Request): Promise<unknown> {
   }
 }
 
+const statusPedido = ["pending", "processing", "on-hold", "completed", "cancelled", "refunded", "failed"];
+
+// WooCommerce's side effects of a status change: the payment and completion dates on the way, and a coupon
+// use taken back when the order is cancelled or fails (given back when it comes back from there).
+function mudarStatusPedido(db: Banco, id: number, status: string, agora: Date): { id: number } | undefined {
+  const pedido = db.prepare("SELECT id, status, customer_id, billing FROM orders WHERE id = ?").get(id) as
+    | { id: number; status: string; customer_id: number; billing: string }
+    | undefined;
+  if (!pedido) return undefined;
+  const local = new Date(agora.getTime() - 3 * 3_600_000).toISOString().slice(0, 19);
+  const gmt = agora.toISOString().slice(0, 19);
+  const semUso = ["cancelled", "failed"];
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE orders SET status = @status, date_modified = @local, date_modified_gmt = @gmt,
+         date_paid = CASE WHEN @pago AND date_paid IS NULL THEN @local ELSE date_paid END,
+         date_paid_gmt = CASE WHEN @pago AND date_paid_gmt IS NULL THEN @gmt ELSE date_paid_gmt END,
+         date_completed = CASE WHEN @status = 'completed' THEN @local ELSE date_completed END,
+         date_completed_gmt = CASE WHEN @status = 'completed' THEN @gmt ELSE date_completed_gmt END
+       WHERE id = @id`,
+    ).run({ id, status, local, gmt, pago: status === "processing" || status === "completed" ? 1 : 0 });
+    if (semUso.includes(status) && !semUso.includes(pedido.status)) {
+      db.prepare("DELETE FROM coupon_used_by WHERE order_id = ?").run(id);
+    } else if (!semUso.includes(status) && semUso.includes(pedido.status)) {
+      const usuario =
+        pedido.customer_id > 0
+          ? String(pedido.customer_id)
+          : String((JSON.parse(pedido.billing) as { email?: unknown }).email ?? "");
+      db.prepare(
+        `INSERT INTO coupon_used_by (coupon_id, used_by, order_id)
+         SELECT c.id, ?, i.order_id FROM order_items i JOIN coupons c ON c.code = i.name COLLATE NOCASE
+         WHERE i.order_id = ? AND i.type = 'coupon' ORDER BY i.position`,
+      ).run(usuario, id);
+    }
+  })();
+  return { id };
+}
+
 const esperar = (ms: number) => new Promise<void>((resolver) => setTimeout(resolver, ms));
 
 /**
@@ -127,7 +165,8 @@ function lerAtrasos(corpo: unknown): RegraAtraso[] | string {
 /**
  * Test hooks, not part of any real shop: `POST reset` puts the database and these hooks back to their first
  * state, `GET pedidos` lists the requests received since, `POST atrasos` replaces the delay rules
- * (`[{"caminho": "<regular expression on the path, or on the path and query>", "ms": 800}]`).
+ * (`[{"caminho": "<regular expression on the path, or on the path and query>", "ms": 800}]`),
+ * `POST pedidos-da-loja/{id}/status` moves a shop order to another status (`{"status": "processing"}`).
  */
 export function criarRotasSandbox(db: Banco, estado: EstadoTestes) {
   const rotas = new Hono();
@@ -149,6 +188,24 @@ export function criarRotasSandbox(db: Banco, estado: EstadoTestes) {
     if (typeof regras === "string") return erroRegra(regras);
     estado.atrasos.splice(0, estado.atrasos.length, ...regras);
     return c.json({ ok: true, regras: regras.length });
+  });
+  rotas.post("/pedidos-da-loja/:id{[0-9]+}/status", async (c) => {
+    let corpo: unknown;
+    try {
+      corpo = await c.req.json();
+    } catch {
+      return erroRegra("Corpo JSON inválido.");
+    }
+    const status = (corpo ?? {}) as { status?: unknown };
+    if (typeof status.status !== "string" || !statusPedido.includes(status.status))
+      return erroRegra(`Envie {"status"} com um de: ${statusPedido.join(", ")}.`);
+    const mudado = mudarStatusPedido(db, Number(c.req.param("id")), status.status, new Date());
+    if (!mudado)
+      return responderJson(
+        { code: "sandbox_pedido_inexistente", message: "Pedido não encontrado.", data: { status: 404 } },
+        404,
+      );
+    return c.json({ ok: true, id: mudado.id, status: status.status });
   });
   return rotas;
 }

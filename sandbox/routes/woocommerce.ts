@@ -10,6 +10,7 @@ import { criarConsultas } from "../woo/consultas";
 import { lerCorpoPhp } from "../woo/corpo";
 import { criarConsultasCupons, montarCupom } from "../woo/cupons";
 import { erroInterno, montarErro } from "../woo/erros";
+import { criarFechamentoPedidos, lerDadosPedido } from "../woo/fechamento";
 import { montarCategoria, montarProduto } from "../woo/formato";
 import { montarCabecalhosPaginas } from "../woo/paginacao";
 import {
@@ -17,9 +18,11 @@ import {
   regrasCategorias,
   regrasClientes,
   regrasCupons,
+  regrasPedidos,
   regrasProdutos,
   regrasVariacoes,
 } from "../woo/parametros";
+import { criarConsultasPedidos, montarPedido, type VersaoApi } from "../woo/pedidos";
 import { filtrarVariacoes, montarVariacao, type OrdemVariacoes, ordenarVariacoes } from "../woo/variacoes";
 
 /** What the WooCommerce routes need from the demo shop's options. */
@@ -42,6 +45,7 @@ const naoPodeVer = () =>
 const produtoInvalido = () => montarErro("woocommerce_rest_product_invalid_id", "Invalid ID.", 404);
 const variacaoInvalida = () =>
   montarErro("woocommerce_rest_product_variation_invalid_id", "Invalid ID.", 404);
+const pedidoInvalido = () => montarErro("woocommerce_rest_shop_order_invalid_id", "Invalid ID.", 404);
 const cupomInvalido = () => montarErro("woocommerce_rest_shop_coupon_invalid_id", "Invalid ID.", 404);
 const clienteInvalido = () => montarErro("woocommerce_rest_invalid_id", "Invalid resource ID.", 404);
 const naoPodeCriar = () =>
@@ -59,12 +63,14 @@ const lerLista = (texto: string | undefined) => {
 };
 const omitirVazia = (lista: number[] | undefined) => (lista && lista.length > 0 ? lista : undefined);
 
-/** The WooCommerce REST API (v2) of the demo shop, mounted at `/wp-json/wc`. */
+/** The WooCommerce REST API (v2, and v3 for orders) of the demo shop, mounted at `/wp-json/wc`. */
 export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
   const consultas = criarConsultas(db);
   const clientes = criarConsultasClientes(db);
   const cupons = criarConsultasCupons(db);
   const cadastro = criarCadastroClientes(db);
+  const pedidos = criarConsultasPedidos(db);
+  const fechamento = criarFechamentoPedidos(db);
   const rotas = new Hono<Ambiente>();
   const agora = opcoes.agora ?? (() => new Date());
   const base = (url: string) => (opcoes.baseUrl ?? new URL(url).origin).replace(/\/+$/, "");
@@ -304,6 +310,62 @@ export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
     if (!c.get("leitor")) return responderErro(naoPodeVer());
     return responderJson(montarCupom(cupom, base(c.req.url)));
   });
+
+  const responderPedido = (id: number, url: string, versao: VersaoApi, status = 200) => {
+    const pedido = pedidos.lerPedido(id);
+    if (!pedido) return responderErro(erroInterno());
+    const raiz = base(url);
+    const cabecalhos: Record<string, string> =
+      status === 201 ? { Location: `${raiz}/wp-json/wc/${versao}/orders/${id}` } : {};
+    return responderJson(montarPedido(pedido, pedidos.lerDetalhes(id), raiz, versao), status, cabecalhos);
+  };
+
+  for (const versao of ["v2", "v3"] as const) {
+    rotas.get(`/${versao}/orders`, (c) => {
+      const consulta = lerConsulta(c.req.url);
+      const lidos = lerParametros(regrasPedidos, consulta);
+      if ("erro" in lidos) return responderErro(lidos.erro);
+      if (!c.get("leitor")) return responderErro(naoPodeListar());
+      const v = lidos.valores;
+      const { linhas, total } = pedidos.listarPedidos({
+        cliente: v.customer,
+        status: v.status === "any" ? undefined : v.status,
+        incluir: omitirVazia(v.include),
+        excluir: omitirVazia(v.exclude),
+        orderby: v.orderby,
+        order: v.order === "asc" ? "asc" : "desc",
+        limite: v.per_page,
+        deslocamento: (v.page - 1) * v.per_page,
+      });
+      const raiz = base(c.req.url);
+      return responderJson(
+        linhas.map((p) => montarPedido(p, pedidos.lerDetalhes(p.id), raiz, versao)),
+        200,
+        montarCabecalhosPaginas(`${raiz}/wp-json/wc/${versao}/orders`, consulta, v.page, v.per_page, total),
+      );
+    });
+
+    // As for products, WooCommerce checks the permission only for an order that exists.
+    rotas.get(`/${versao}/orders/:id{[0-9]+}`, (c) => {
+      const id = Number(c.req.param("id"));
+      if (!pedidos.lerPedido(id)) return responderErro(pedidoInvalido());
+      if (!c.get("leitor")) return responderErro(naoPodeVer());
+      return responderPedido(id, c.req.url, versao);
+    });
+
+    // WordPress checks the body's types before the permission, and the permission before WooCommerce's own
+    // checks of the lines, the customer and the coupons.
+    rotas.post(`/${versao}/orders`, async (c) => {
+      const lido = await lerCorpoPhp(c.req.raw);
+      if ("erro" in lido) return responderErro(lido.erro);
+      const dados = lerDadosPedido(lido.corpo);
+      if ("erro" in dados) return responderErro(dados.erro);
+      if (!c.get("leitor")) return responderErro(naoPodeCriar());
+      const criado = fechamento.criar(dados.dados, agora());
+      if ("erro" in criado) return responderErro(criado.erro);
+      return responderPedido(criado.id, c.req.url, versao, 201);
+    });
+  }
 
   return rotas;
 }

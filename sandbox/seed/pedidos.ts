@@ -5,8 +5,10 @@ const sedex = { metodo: "correios-sedex", titulo: "SEDEX", valor: "41.80" };
 const pagseguro = (transacao: string) => ({ metodo: "pagseguro", titulo: "PagSeguro", transacao });
 
 /**
- * Past orders of the demo customers, so that their order counts are real: Maria 3 (one cancelled), João 1,
- * Ana none, Carlos 2 (one still waiting for payment), and a guest order that counts for nobody.
+ * Past orders of the demo customers, so that their order counts are real and every status shows up: Maria 3
+ * (one cancelled), João 1, Ana none, Carlos 5 (refunded, failed, on hold and one still waiting for payment, with
+ * two lines of several units, one of them marked down by hand so that its total is no multiple of its quantity),
+ * and a guest order that counts for nobody. Shipped orders carry their Correios tracking code.
  */
 export const pedidosSeed: PedidoSeed[] = [
   {
@@ -28,6 +30,7 @@ export const pedidosSeed: PedidoSeed[] = [
     ],
     frete: pac,
     pagamento: pagseguro("9E884542-81B3-4419-9A75-BCC6FB495EF1"),
+    rastreio: "PX482135762BR",
   },
   {
     id: 2317,
@@ -40,6 +43,7 @@ export const pedidosSeed: PedidoSeed[] = [
     frete: sedex,
     cupom: { codigo: "bemvindo10", porcento: 10 },
     pagamento: pagseguro("3C1D6F20-5A7E-4B8C-9F10-2E3D4C5B6A79"),
+    rastreio: "SX730192643BR",
   },
   {
     id: 2342,
@@ -69,6 +73,7 @@ export const pedidosSeed: PedidoSeed[] = [
     itens: [{ sku: "CZ-CAN-004", nome: "Caneca de Porcelana Café com Leite", quantidade: 3, preco: "39.90" }],
     frete: pac,
     pagamento: pagseguro("5F6E7D8C-9B0A-4C1D-2E3F-4A5B6C7D8E9F"),
+    rastreio: "PX518409372BR",
     cobranca: {
       first_name: "Beatriz",
       last_name: "Costa",
@@ -99,13 +104,52 @@ export const pedidosSeed: PedidoSeed[] = [
     ],
     frete: sedex,
     pagamento: pagseguro("0D1C2B3A-4F5E-4D6C-8B7A-9E8F7A6B5C4D"),
+    rastreio: "SX629573182BR",
+  },
+  {
+    id: 2421,
+    cliente: "carlos+compras@tucanova.example",
+    status: "refunded",
+    criadoEm: "2024-10-20T15:10:44",
+    pagoEm: "2024-10-20T15:14:02",
+    itens: [{ sku: "CZ-CAN-005", nome: "Jogo de 4 Xícaras de Café Expresso", quantidade: 2, preco: "69.90" }],
+    frete: sedex,
+    pagamento: pagseguro("2B3C4D5E-6F70-4A8B-9C0D-1E2F3A4B5C6D"),
+    rastreio: "SX304861255BR",
+  },
+  {
+    id: 2424,
+    cliente: "carlos+compras@tucanova.example",
+    status: "failed",
+    criadoEm: "2024-12-02T10:31:27",
+    itens: [{ sku: "CZ-CAN-003", nome: "Caneca Térmica Inox 450 ml", quantidade: 4, preco: "89.90" }],
+    frete: pac,
+    pagamento: pagseguro("8C9D0E1F-2A3B-4C5D-8E6F-7A8B9C0D1E2F"),
+  },
+  {
+    id: 2426,
+    cliente: "carlos+compras@tucanova.example",
+    status: "on-hold",
+    criadoEm: "2025-01-20T19:02:15",
+    itens: [{ sku: "CZ-PAN-003", nome: "Frigideira Cerâmica 26 cm", quantidade: 1, preco: "119.90" }],
+    frete: sedex,
+    pagamento: pagseguro("4E5F6A7B-8C9D-4E0F-9A1B-2C3D4E5F6A7B"),
   },
   {
     id: 2433,
     cliente: "carlos+compras@tucanova.example",
     status: "pending",
     criadoEm: "2025-03-14T13:22:31",
-    itens: [{ sku: "PE-001", nome: "Cama Redonda para Cachorro", quantidade: 2, preco: "129.90" }],
+    itens: [
+      { sku: "PE-001", nome: "Cama Redonda para Cachorro", quantidade: 2, preco: "129.90" },
+      {
+        sku: "CZ-CAN-004",
+        nome: "Caneca de Porcelana Café com Leite",
+        quantidade: 3,
+        preco: "39.90",
+        total: "100.00",
+      },
+    ],
     frete: pac,
     pagamento: pagseguro(""),
   },

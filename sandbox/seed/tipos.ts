@@ -125,6 +125,8 @@ export type ItemPedidoSeed = {
   preco: string;
   /** "Cor" option of a variation line. */
   cor?: string;
+  /** Line total when the shop took something off it by hand (below `preco` × `quantidade`); absent for none. */
+  total?: string;
 };
 
 /** A past order as first seeded; addresses and the plug-in's meta are copied from the customer. */
@@ -142,6 +144,8 @@ export type PedidoSeed = {
   /** A percentage coupon spread over the lines. */
   cupom?: { codigo: string; porcento: number };
   pagamento: { metodo: string; titulo: string; transacao: string };
+  /** The Correios tracking code of a shipped order (the plug-in's `_correios_tracking_code`). */
+  rastreio?: string;
   cobranca?: EnderecoSeed & { email: string; phone: string };
   extras?: Record<string, string>;
 };

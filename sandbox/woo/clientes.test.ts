@@ -170,7 +170,7 @@ describe("GET wc/v2/customers", () => {
       [2, 3, "300.90", true],
       [3, 1, "149.71", true],
       [4, 0, "0.00", false],
-      [5, 2, "840.30", true],
+      [5, 5, "840.30", true],
     ]);
     const novo = db.prepare(
       `INSERT INTO orders (id, status, order_key, customer_id, total, date_created, date_created_gmt, date_modified,
@@ -185,7 +185,7 @@ describe("GET wc/v2/customers", () => {
       [2, 3, "300.90", true],
       [3, 1, "149.71", true],
       [4, 2, "59.90", true],
-      [5, 2, "840.30", true],
+      [5, 5, "840.30", true],
     ]);
   });
 });

@@ -217,3 +217,29 @@ export const regrasCupons = {
   orderby: { tipo: "string", padrao: "date", valores: ["date", "id", "include", "title", "slug"] },
   code: { tipo: "string" },
 } as const satisfies Record<string, RegraParametro>;
+
+/** Query parameters of `GET wc/v2/orders` that the demo shop reads, in WooCommerce's order. */
+export const regrasPedidos = {
+  page: paginacao.page,
+  per_page: paginacao.per_page,
+  exclude: { tipo: "ids" },
+  include: { tipo: "ids" },
+  order: { tipo: "string", padrao: "desc", valores: ["asc", "desc"] },
+  orderby: { tipo: "string", padrao: "date", valores: ["date", "id", "include", "title", "slug"] },
+  status: {
+    tipo: "string",
+    padrao: "any",
+    valores: [
+      "any",
+      "pending",
+      "processing",
+      "on-hold",
+      "completed",
+      "cancelled",
+      "refunded",
+      "failed",
+      "trash",
+    ],
+  },
+  customer: { tipo: "integer" },
+} as const satisfies Record<string, RegraParametro>;

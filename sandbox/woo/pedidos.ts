@@ -1,0 +1,299 @@
+import type { Banco } from "../db";
+import { montarCobrancaBrasil, montarEntregaBrasil } from "./brasil";
+
+/** A row of the `orders` table. */
+export type LinhaPedido = {
+  id: number;
+  parent_id: number;
+  status: string;
+  order_key: string;
+  currency: string;
+  version: string;
+  prices_include_tax: number;
+  customer_id: number;
+  customer_ip_address: string;
+  customer_user_agent: string;
+  customer_note: string;
+  billing: string;
+  shipping: string;
+  payment_method: string;
+  payment_method_title: string;
+  transaction_id: string;
+  created_via: string;
+  cart_hash: string;
+  discount_total: string;
+  discount_tax: string;
+  shipping_total: string;
+  shipping_tax: string;
+  cart_tax: string;
+  total: string;
+  total_tax: string;
+  date_created: string;
+  date_created_gmt: string;
+  date_modified: string;
+  date_modified_gmt: string;
+  date_paid: string | null;
+  date_paid_gmt: string | null;
+  date_completed: string | null;
+  date_completed_gmt: string | null;
+};
+
+/** A row of `order_items`, with the SKU of its product or variation as it stands now. */
+export type LinhaItemPedido = {
+  id: number;
+  type: "line_item" | "shipping" | "coupon" | "fee" | "tax";
+  name: string;
+  product_id: number;
+  variation_id: number;
+  quantity: number;
+  tax_class: string;
+  subtotal: string;
+  subtotal_tax: string;
+  total: string;
+  total_tax: string;
+  method_id: string;
+  instance_id: string;
+  discount: string;
+  discount_tax: string;
+  sku: string | null;
+};
+
+/** One meta entry of an order or of one of its lines. */
+export type MetaPedido = { id: number; dono: number; key: string; value: string };
+
+/** An order's lines and meta, as `montarPedido` needs them. */
+export type DetalhesPedido = { itens: LinhaItemPedido[]; metaItens: MetaPedido[]; meta: MetaPedido[] };
+
+/** Order list filters, already validated. */
+export type FiltroPedidos = {
+  cliente?: number;
+  /** A status, or undefined for any status but trash. */
+  status?: string;
+  incluir?: number[];
+  excluir?: number[];
+  orderby: string;
+  order: "asc" | "desc";
+  limite: number;
+  deslocamento: number;
+};
+
+/** The REST versions that answer orders; v2 carries the Correios plug-in's field. */
+export type VersaoApi = "v2" | "v3";
+
+const condicoes = `
+  WHERE (@cliente IS NULL OR o.customer_id = @cliente)
+    AND (CASE WHEN @status IS NULL THEN o.status <> 'trash' ELSE o.status = @status END)
+    AND (@incluir IS NULL OR o.id IN (SELECT value FROM json_each(@incluir)))
+    AND (@excluir IS NULL OR o.id NOT IN (SELECT value FROM json_each(@excluir)))`;
+
+// An order's post title and slug both carry its date, so they sort as the date does.
+const ordens: Record<string, (d: string) => string> = {
+  date: (d) => `o.date_created ${d}, o.id ${d}`,
+  id: (d) => `o.id ${d}`,
+  include: (d) =>
+    `(SELECT key FROM json_each(COALESCE(@incluir, '[]')) WHERE value = o.id) ${d}, o.date_created ${d}`,
+  title: (d) => `o.date_created ${d}, o.id ${d}`,
+  slug: (d) => `o.date_created ${d}, o.id ${d}`,
+};
+
+/** The statements behind the order routes. */
+export function criarConsultasPedidos(db: Banco) {
+  const listas = new Map<string, ReturnType<Banco["prepare"]>>();
+  for (const [nome, ordem] of Object.entries(ordens)) {
+    for (const sentido of ["asc", "desc"]) {
+      listas.set(
+        `${nome} ${sentido}`,
+        db.prepare(
+          `SELECT o.* FROM orders o ${condicoes} ORDER BY ${ordem(sentido.toUpperCase())}
+           LIMIT @limite OFFSET @deslocamento`,
+        ),
+      );
+    }
+  }
+  const contagem = db.prepare(`SELECT COUNT(*) AS total FROM orders o ${condicoes}`);
+  const porId = db.prepare("SELECT * FROM orders WHERE id = ?");
+  // The SKU is the variation's own, else its product's, as WC_Product_Variation::get_sku falls back.
+  const itens = db.prepare(
+    `SELECT i.*, CASE WHEN i.type <> 'line_item' THEN NULL
+       ELSE COALESCE(NULLIF(v.sku, ''), p.sku) END AS sku
+     FROM order_items i LEFT JOIN variacoes v ON v.id = i.variation_id AND i.variation_id > 0
+       LEFT JOIN produtos p ON p.id = i.product_id
+     WHERE i.order_id = ? ORDER BY i.position, i.id`,
+  );
+  const metaItens = db.prepare(
+    `SELECT m.id, m.item_id AS dono, m.key, m.value FROM order_item_meta m JOIN order_items i ON i.id = m.item_id
+     WHERE i.order_id = ? ORDER BY m.id`,
+  );
+  const meta = db.prepare(
+    "SELECT id, order_id AS dono, key, value FROM order_meta WHERE order_id = ? ORDER BY id",
+  );
+  const json = (lista: number[] | undefined) => (lista ? JSON.stringify(lista) : null);
+  const parametros = (f: FiltroPedidos) => ({
+    cliente: f.cliente ?? null,
+    status: f.status ?? null,
+    incluir: json(f.incluir),
+    excluir: json(f.excluir),
+  });
+
+  return {
+    /** One page of orders and the total over all pages. */
+    listarPedidos(f: FiltroPedidos): { linhas: LinhaPedido[]; total: number } {
+      const lista = listas.get(`${f.orderby} ${f.order}`) ?? listas.get(`date ${f.order}`);
+      const linhas = (lista?.all({ ...parametros(f), limite: f.limite, deslocamento: f.deslocamento }) ??
+        []) as LinhaPedido[];
+      const { total } = contagem.get(parametros(f)) as { total: number };
+      return { linhas, total };
+    },
+    lerPedido(id: number): LinhaPedido | undefined {
+      return porId.get(id) as LinhaPedido | undefined;
+    },
+    lerDetalhes(id: number): DetalhesPedido {
+      return {
+        itens: itens.all(id) as LinhaItemPedido[],
+        metaItens: metaItens.all(id) as MetaPedido[],
+        meta: meta.all(id) as MetaPedido[],
+      };
+    },
+  };
+}
+
+const link = (href: string) => [{ href }];
+
+const camposEndereco = [
+  "first_name",
+  "last_name",
+  "company",
+  "address_1",
+  "address_2",
+  "city",
+  "state",
+  "postcode",
+  "country",
+];
+
+const lerObjeto = (json: string): Record<string, unknown> => {
+  const valor: unknown = JSON.parse(json);
+  return valor && typeof valor === "object" && !Array.isArray(valor)
+    ? (valor as Record<string, unknown>)
+    : {};
+};
+
+function montarEndereco(json: string, campos: string[]): Record<string, string> {
+  const guardado = lerObjeto(json);
+  return Object.fromEntries(
+    campos.map((campo) => {
+      const valor = guardado[campo];
+      return [campo, typeof valor === "string" ? valor : ""];
+    }),
+  );
+}
+
+// WooCommerce answers meta as `{id, key, value}`, leaving out the protected (underscore) keys.
+const listarMeta = (metas: MetaPedido[]) =>
+  metas.filter((m) => !m.key.startsWith("_")).map((m) => ({ id: m.id, key: m.key, value: m.value }));
+
+/**
+ * An order in the shape of `GET wc/{v2,v3}/orders/{id}`: the Brazilian plug-in's fields read from the order's
+ * underscore meta (`_billing_cpf`), and in v2 the Correios plug-in's tracking code.
+ */
+export function montarPedido(p: LinhaPedido, d: DetalhesPedido, base: string, versao: VersaoApi) {
+  const metaDe = (item: number) => listarMeta(d.metaItens.filter((m) => m.dono === item));
+  const valores = new Map<string, string>();
+  for (const m of d.meta) if (!valores.has(m.key)) valores.set(m.key, m.value);
+  const ler = (chave: string) => valores.get(`_${chave}`) ?? "";
+  const doTipo = (tipo: LinhaItemPedido["type"]) => d.itens.filter((i) => i.type === tipo);
+  const colecao = `${base}/wp-json/wc/${versao}/orders`;
+  const links: Record<string, { href: string }[]> = {
+    self: link(`${colecao}/${p.id}`),
+    collection: link(colecao),
+  };
+  if (p.customer_id > 0) links.customer = link(`${base}/wp-json/wc/${versao}/customers/${p.customer_id}`);
+  return {
+    id: p.id,
+    parent_id: p.parent_id,
+    number: String(p.id),
+    order_key: p.order_key,
+    created_via: p.created_via,
+    version: p.version,
+    status: p.status,
+    currency: p.currency,
+    date_created: p.date_created,
+    date_created_gmt: p.date_created_gmt,
+    date_modified: p.date_modified,
+    date_modified_gmt: p.date_modified_gmt,
+    discount_total: p.discount_total,
+    discount_tax: p.discount_tax,
+    shipping_total: p.shipping_total,
+    shipping_tax: p.shipping_tax,
+    cart_tax: p.cart_tax,
+    total: p.total,
+    total_tax: p.total_tax,
+    prices_include_tax: p.prices_include_tax === 1,
+    customer_id: p.customer_id,
+    customer_ip_address: p.customer_ip_address,
+    customer_user_agent: p.customer_user_agent,
+    customer_note: p.customer_note,
+    billing: {
+      ...montarEndereco(p.billing, [...camposEndereco, "email", "phone"]),
+      ...montarCobrancaBrasil(ler),
+    },
+    shipping: { ...montarEndereco(p.shipping, camposEndereco), ...montarEntregaBrasil(ler) },
+    payment_method: p.payment_method,
+    payment_method_title: p.payment_method_title,
+    transaction_id: p.transaction_id,
+    date_paid: p.date_paid,
+    date_paid_gmt: p.date_paid_gmt,
+    date_completed: p.date_completed,
+    date_completed_gmt: p.date_completed_gmt,
+    cart_hash: p.cart_hash,
+    meta_data: listarMeta(d.meta),
+    line_items: doTipo("line_item").map((i) => ({
+      id: i.id,
+      name: i.name,
+      product_id: i.product_id,
+      variation_id: i.variation_id,
+      quantity: i.quantity,
+      tax_class: i.tax_class,
+      subtotal: i.subtotal,
+      subtotal_tax: i.subtotal_tax,
+      total: i.total,
+      total_tax: i.total_tax,
+      taxes: [],
+      meta_data: metaDe(i.id),
+      sku: i.sku ?? "",
+      // A float of the line total over its quantity, unrounded, as PHP divides them.
+      price: i.quantity > 0 ? Number(i.total) / i.quantity : 0,
+    })),
+    tax_lines: [],
+    shipping_lines: doTipo("shipping").map((i) => ({
+      id: i.id,
+      method_title: i.name,
+      method_id: i.method_id,
+      instance_id: i.instance_id,
+      total: i.total,
+      total_tax: i.total_tax,
+      taxes: [],
+      meta_data: metaDe(i.id),
+    })),
+    fee_lines: doTipo("fee").map((i) => ({
+      id: i.id,
+      name: i.name,
+      tax_class: i.tax_class,
+      tax_status: "taxable",
+      total: i.total,
+      total_tax: i.total_tax,
+      taxes: [],
+      meta_data: metaDe(i.id),
+    })),
+    coupon_lines: doTipo("coupon").map((i) => ({
+      id: i.id,
+      code: i.name,
+      discount: i.discount,
+      discount_tax: i.discount_tax,
+      meta_data: metaDe(i.id),
+    })),
+    refunds: [],
+    ...(versao === "v2" ? { correios_tracking_code: ler("correios_tracking_code") } : {}),
+    _links: links,
+  };
+}
