@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import { cors } from "./cors";
 import type { Banco } from "./db";
+import { criarPagSeguro } from "./pagseguro/rotas";
 import { responderErro } from "./respostas";
 import { criarRotasCores } from "./routes/cores";
 import { criarRotasCorreios } from "./routes/correios";
@@ -30,6 +31,10 @@ export function criarSandbox(db: Banco, opcoes: OpcoesSandbox): Hono {
   const app = new Hono({ strict: false });
   app.use("*", aplicarRegras(estado));
   app.use("*", cors());
+  app.route(
+    "/",
+    criarPagSeguro({ baseUrl: opcoes.baseUrl, agora: opcoes.agora, notificar: async (p) => app.fetch(p) }),
+  );
   app.route("/__sandbox", criarRotasSandbox(db, estado));
   app.route("/wp-content/uploads", criarRotasUploads(db));
   app.route("/wp-content/plugins/api-quillmark", criarRotasCores(db));

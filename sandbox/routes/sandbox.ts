@@ -29,7 +29,7 @@ export function criarEstadoTestes(): EstadoTestes {
 
 // Kept out of the log: the shop credentials and passwords, whatever their place, and the postal contract's
 // password when one is sent (the app sends it empty, which hides nothing).
-const segredos = new Set(["consumer_key", "consumer_secret", "password"]);
+const segredos = new Set(["consumer_key", "consumer_secret", "password", "token"]);
 const eSegredo = (chave: string, valor: string) =>
   segredos.has(chave) || (chave.toLowerCase() === "sdssenha" && valor !== "");
 const ocultar = (pares: [string, string][]): [string, string][] =>

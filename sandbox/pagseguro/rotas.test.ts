@@ -1,0 +1,606 @@
+import vm from "node:vm";
+import { Hono } from "hono";
+import { beforeEach, describe, expect, it } from "vitest";
+import { montarBiblioteca } from "./biblioteca";
+import { parcelas } from "./parcelas";
+import { criarPagSeguro, EMAIL_PAGSEGURO_DEMONSTRACAO, TOKEN_PAGSEGURO_DEMONSTRACAO } from "./rotas";
+
+const LOJA = "http://loja.test";
+const CONTA = `email=${encodeURIComponent(EMAIL_PAGSEGURO_DEMONSTRACAO)}&token=${TOKEN_PAGSEGURO_DEMONSTRACAO}`;
+const AGORA = new Date("2025-03-15T17:08:51.000Z");
+
+type Biblioteca = {
+  setSessionId(id: string): void;
+  getSenderHash(): string;
+  createCardToken(a: Record<string, unknown>): void;
+};
+
+let notificados: Request[];
+let app: Hono;
+
+beforeEach(() => {
+  notificados = [];
+  app = new Hono();
+  app.route(
+    "/",
+    criarPagSeguro({
+      agora: () => AGORA,
+      notificar: async (pedido) => {
+        notificados.push(pedido);
+        return new Response("ok");
+      },
+    }),
+  );
+  app.post("/__sandbox/reset", (c) => c.json({ ok: true }));
+});
+
+async function abrirSessao(): Promise<string> {
+  const resposta = await app.request(`${LOJA}/v2/sessions?${CONTA}`, { method: "POST" });
+  return /<id>([0-9a-f]{32})<\/id>/.exec(await resposta.text())?.[1] ?? "";
+}
+
+function carregarBiblioteca(sessao: string): Biblioteca {
+  const janela: { PagSeguroDirectPayment?: Biblioteca } = {};
+  vm.runInContext(montarBiblioteca(), vm.createContext({ window: janela, setTimeout }));
+  const biblioteca = janela.PagSeguroDirectPayment as Biblioteca;
+  biblioteca.setSessionId(sessao);
+  return biblioteca;
+}
+
+function criarToken(
+  biblioteca: Biblioteca,
+  cardNumber = "4111111111111111",
+  brand = "visa",
+): Promise<string> {
+  return new Promise((resolver, rejeitar) =>
+    biblioteca.createCardToken({
+      cardNumber,
+      brand,
+      cvv: "123",
+      expirationMonth: "12",
+      expirationYear: "2030",
+      success: (r: { card: { token: string } }) => resolver(r.card.token),
+      error: rejeitar,
+    }),
+  );
+}
+
+// The app's transaction form, in its key order: two cart lines (2 × 49.90 + 1 × 25.00) and PAC at 18.40.
+function montarFormulario(hash: string, mudancas: Record<string, string> = {}): [string, string][] {
+  const base: [string, string][] = [
+    ["paymentMode", "default"],
+    ["paymentMethod", "boleto"],
+    ["receiverEmail", EMAIL_PAGSEGURO_DEMONSTRACAO],
+    ["currency", "BRL"],
+    ["extraAmount", "0.00"],
+    ["notificationURL", `${LOJA}/wc-api/WC_PagSeguro_Gateway/`],
+    ["reference", "2320"],
+    ["senderName", "Maria Souza"],
+    ["senderCPF", "52998224725"],
+    ["senderAreaCode", "31"],
+    ["senderPhone", "987654321"],
+    ["senderEmail", "maria@example.com"],
+    ["senderHash", hash],
+    ["shippingAddressStreet", "Rua da Bahia"],
+    ["shippingAddressNumber", "1148"],
+    ["shippingAddressComplement", "apto 201"],
+    ["shippingAddressDistrict", "Centro"],
+    ["shippingAddressPostalCode", "30160011"],
+    ["shippingAddressCity", "Belo Horizonte"],
+    ["shippingAddressState", "MG"],
+    ["shippingAddressCountry", "BRA"],
+    ["shippingType", "1"],
+    ["shippingCost", "18.40"],
+    ["creditCardToken", ""],
+    ["installmentQuantity", ""],
+    ["installmentValue", ""],
+    ["noInterestInstallmentQuantity", "12"],
+    ["creditCardHolderName", ""],
+    ["creditCardHolderCPF", "52998224725"],
+    ["creditCardHolderBirthDate", ""],
+    ["creditCardHolderAreaCode", "31"],
+    ["creditCardHolderPhone", "987654321"],
+    ["billingAddressStreet", "Rua da Bahia"],
+    ["billingAddressNumber", "1148"],
+    ["billingAddressComplement", "apto 201"],
+    ["billingAddressDistrict", "Centro"],
+    ["billingAddressPostalCode", "30160011"],
+    ["billingAddressCity", "Belo Horizonte"],
+    ["billingAddressState", "MG"],
+    ["billingAddressCountry", "BRA"],
+    ["itemId1", "101"],
+    ["itemDescription1", "Luminária Tucano"],
+    ["itemAmount1", "49.90"],
+    ["itemQuantity1", "2"],
+    ["itemId2", "205"],
+    ["itemDescription2", "Caneca Ipê"],
+    ["itemAmount2", "25.00"],
+    ["itemQuantity2", "1"],
+  ];
+  const pares = base.map(([chave, valor]): [string, string] => [chave, mudancas[chave] ?? valor]);
+  const extras = Object.entries(mudancas).filter(([chave]) => !base.some(([b]) => b === chave));
+  return [...pares, ...extras].filter(([, valor]) => valor !== "\u0000");
+}
+
+const TOTAL = 143.2; // 2 × 49.90 + 25.00 + 18.40
+
+function enviar(pares: [string, string][], consulta = CONTA, tipo = "application/x-www-form-urlencoded") {
+  return app.request(`${LOJA}/v2/transactions?${consulta}`, {
+    method: "POST",
+    headers: { "Content-Type": tipo },
+    body: new URLSearchParams(pares).toString(),
+  });
+}
+
+const lerErros = (xml: string) =>
+  [...xml.matchAll(/<error><code>(\d+)<\/code><message>([^<]*)<\/message><\/error>/g)].map(
+    ([, code, message]) => ({
+      code,
+      message,
+    }),
+  );
+const lerElemento = (xml: string, nome: string) => new RegExp(`<${nome}>([^<]*)</${nome}>`).exec(xml)?.[1];
+
+describe("POST /v2/sessions", () => {
+  it("opens a session for the account, as ISO-8859-1 XML", async () => {
+    const resposta = await app.request(`${LOJA}/v2/sessions?${CONTA}`, { method: "POST" });
+    expect(resposta.status).toBe(200);
+    expect(resposta.headers.get("Content-Type")).toBe("application/xml;charset=ISO-8859-1");
+    expect(await resposta.text()).toMatch(
+      /^<\?xml version="1.0" encoding="ISO-8859-1"\?><session><id>[0-9a-f]{32}<\/id><\/session>$/,
+    );
+  });
+
+  const recusas = [
+    `email=outra%40tucanova.example&token=${TOKEN_PAGSEGURO_DEMONSTRACAO}`,
+    `email=${EMAIL_PAGSEGURO_DEMONSTRACAO}&token=0123456789ABCDEF0123456789ABCDE0`,
+    `email=${EMAIL_PAGSEGURO_DEMONSTRACAO}`,
+    "",
+  ];
+  it.each(recusas)("answers 401 Unauthorized in plain text to %j", async (consulta) => {
+    const resposta = await app.request(`${LOJA}/v2/sessions?${consulta}`, { method: "POST" });
+    expect(resposta.status).toBe(401);
+    expect(resposta.headers.get("Content-Type")).toBe("text/plain");
+    expect(await resposta.text()).toBe("Unauthorized");
+  });
+
+  it("takes the account from the options", async () => {
+    const propria = criarPagSeguro({ email: "loja@example.com", token: "segredo" });
+    const ok = await propria.request(`${LOJA}/v2/sessions?email=loja%40example.com&token=segredo`, {
+      method: "POST",
+    });
+    const demo = await propria.request(`${LOJA}/v2/sessions?${CONTA}`, { method: "POST" });
+    expect([ok.status, demo.status]).toEqual([200, 401]);
+  });
+});
+
+describe("POST /v2/transactions", () => {
+  let biblioteca: Biblioteca;
+  beforeEach(async () => {
+    biblioteca = carregarBiblioteca(await abrirSessao());
+  });
+
+  it("accepts a boleto and answers the transaction with its boleto link", async () => {
+    const resposta = await enviar(montarFormulario(biblioteca.getSenderHash()));
+    const xml = new TextDecoder("latin1").decode(await resposta.arrayBuffer());
+    expect(resposta.status).toBe(200);
+    expect(resposta.headers.get("Content-Type")).toBe("application/xml;charset=ISO-8859-1");
+    const code = lerElemento(xml, "code") ?? "";
+    expect(code).toMatch(/^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/);
+    expect(xml).toBe(
+      '<?xml version="1.0" encoding="ISO-8859-1" standalone="yes"?><transaction>' +
+        `<date>2025-03-15T14:08:51.000-03:00</date><code>${code}</code><reference>2320</reference>` +
+        "<type>1</type><status>1</status><lastEventDate>2025-03-15T14:08:51.000-03:00</lastEventDate>" +
+        "<paymentMethod><type>2</type><code>202</code></paymentMethod>" +
+        `<paymentLink>${LOJA}/checkout/payment/booklet/print.jhtml?c=${code}</paymentLink>` +
+        "<grossAmount>143.20</grossAmount><discountAmount>0.00</discountAmount><feeAmount>3.49</feeAmount>" +
+        "<netAmount>139.71</netAmount><extraAmount>0.00</extraAmount><installmentCount>1</installmentCount>" +
+        "<itemCount>2</itemCount><items>" +
+        "<item><id>101</id><description>Lumin\u00e1ria Tucano</description><quantity>2</quantity><amount>49.90</amount></item>" +
+        "<item><id>205</id><description>Caneca Ip\u00ea</description><quantity>1</quantity><amount>25.00</amount></item>" +
+        "</items><sender><name>Maria Souza</name><email>maria@example.com</email>" +
+        "<phone><areaCode>31</areaCode><number>987654321</number></phone>" +
+        "<documents><document><type>CPF</type><value>52998224725</value></document></documents></sender>" +
+        "<shipping><address><street>Rua da Bahia</street><number>1148</number><complement>apto 201</complement>" +
+        "<district>Centro</district><city>Belo Horizonte</city><state>MG</state><country>BRA</country>" +
+        "<postalCode>30160011</postalCode></address><type>1</type><cost>18.40</cost></shipping></transaction>",
+    );
+  });
+
+  it("reads an ISO-8859-1 body when the header declares it", async () => {
+    const pares = montarFormulario(biblioteca.getSenderHash());
+    const corpo = pares
+      .map(
+        ([chave, valor]) =>
+          `${chave}=${[...valor].map((c) => `%${c.charCodeAt(0).toString(16).padStart(2, "0")}`).join("")}`,
+      )
+      .join("&");
+    const resposta = await app.request(`${LOJA}/v2/transactions?${CONTA}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=ISO-8859-1" },
+      body: corpo,
+    });
+    const bytes = new Uint8Array(await resposta.arrayBuffer());
+    const xml = new TextDecoder("latin1").decode(bytes);
+    expect(resposta.status).toBe(200);
+    expect(xml).toContain("<description>Lumin\u00e1ria Tucano</description>");
+    expect(bytes).toContain(0xe1);
+  });
+
+  it("answers 401 to a wrong account and keeps no record", async () => {
+    const resposta = await enviar(montarFormulario(biblioteca.getSenderHash()), "email=x&token=y");
+    expect([resposta.status, await resposta.text()]).toEqual([401, "Unauthorized"]);
+    expect(await (await app.request(`${LOJA}/__sandbox/pagseguro/transacoes`)).json()).toEqual([]);
+  });
+
+  const APAGAR = "\u0000";
+  const casos: [string, Record<string, string>, { code: string; message: string }[]][] = [
+    [
+      "an unknown payment method",
+      { paymentMethod: "pix" },
+      [
+        {
+          code: "53102",
+          message: "payment method invalid value, valid values are creditCard, boleto e eft.",
+        },
+      ],
+    ],
+    [
+      "a bad extra amount",
+      { extraAmount: "5" },
+      [{ code: "53099", message: "extra amount invalid pattern: 5. Must fit the patern: -?\\d+.\\d{2}" }],
+    ],
+    [
+      "a CPF with a wrong check digit",
+      { senderCPF: "52998224724" },
+      [{ code: "53017", message: "sender cpf invalid value: 52998224724" }],
+    ],
+    [
+      "a three-digit area code",
+      { senderAreaCode: "031" },
+      [{ code: "53019", message: "sender area code invalid value: 031" }],
+    ],
+    [
+      "a seven-digit phone",
+      { senderPhone: "3333444" },
+      [{ code: "53021", message: "sender phone invalid value: 3333444" }],
+    ],
+    [
+      "a hash from no session",
+      { senderHash: "0".repeat(80) },
+      [{ code: "53091", message: "sender hash invalid." }],
+    ],
+    ["no hash", { senderHash: "" }, [{ code: "53091", message: "sender hash invalid." }]],
+    [
+      "shipping type 4",
+      { shippingType: "4" },
+      [{ code: "53095", message: "shipping type invalid pattern: 4" }],
+    ],
+    [
+      "items numbered from 2",
+      { itemId1: APAGAR, itemDescription1: APAGAR, itemAmount1: APAGAR, itemQuantity1: APAGAR },
+      [{ code: "53004", message: "items invalid quantity." }],
+    ],
+    [
+      "no items",
+      {
+        itemId1: APAGAR,
+        itemDescription1: APAGAR,
+        itemAmount1: APAGAR,
+        itemQuantity1: APAGAR,
+        itemId2: APAGAR,
+        itemDescription2: APAGAR,
+        itemAmount2: APAGAR,
+        itemQuantity2: APAGAR,
+      },
+      [{ code: "53004", message: "items invalid quantity." }],
+    ],
+    [
+      "an amount with a comma",
+      { itemAmount2: "25,00" },
+      [{ code: "53078", message: "item amount invalid pattern: 25,00. Must fit the patern: \\d+.\\d{2}" }],
+    ],
+    [
+      "a quantity of 0",
+      { itemQuantity1: "0" },
+      [{ code: "53075", message: "item quantity out of range: 0" }],
+    ],
+    [
+      "several faults, reported in the form's order",
+      { senderCPF: "1", senderPhone: "", itemQuantity2: "x" },
+      [
+        { code: "53017", message: "sender cpf invalid value: 1" },
+        { code: "53020", message: "sender phone is required." },
+        { code: "53076", message: "item quantity invalid value: x" },
+      ],
+    ],
+    [
+      "a negative total",
+      { extraAmount: "-200.00" },
+      [{ code: "53098", message: "cart total value is negative: -56.80" }],
+    ],
+  ];
+  it.each(casos)("refuses %s with HTTP 400", async (_, mudancas, erros) => {
+    const resposta = await enviar(montarFormulario(biblioteca.getSenderHash(), mudancas));
+    const xml = await resposta.text();
+    expect(resposta.status).toBe(400);
+    expect(xml.startsWith('<?xml version="1.0" encoding="ISO-8859-1" standalone="yes"?><errors>')).toBe(true);
+    expect(lerErros(xml)).toEqual(erros);
+  });
+
+  describe("by card", () => {
+    async function pagarCartao(mudancas: Record<string, string>) {
+      const token = await criarToken(biblioteca);
+      return enviar(
+        montarFormulario(biblioteca.getSenderHash(), {
+          paymentMethod: "creditCard",
+          creditCardToken: token,
+          creditCardHolderName: "MARIA SOUZA",
+          creditCardHolderBirthDate: "12/05/1988",
+          ...mudancas,
+        }),
+      );
+    }
+    const cota = (total: number, semJuros: number, quantidade: number) =>
+      parcelas(total, semJuros, "visa").visa?.[quantidade - 1];
+
+    it("accepts 3 interest-free instalments quoted with the same threshold it is told", async () => {
+      const linha = cota(TOTAL, 12, 3);
+      const resposta = await pagarCartao({ installmentQuantity: "3", installmentValue: "47.73" });
+      const xml = await resposta.text();
+      expect(linha?.installmentAmount).toBe(47.73);
+      expect(resposta.status).toBe(200);
+      expect(xml).toContain("<paymentMethod><type>1</type><code>101</code></paymentMethod>");
+      expect(xml).not.toContain("<paymentLink>");
+      expect(
+        ["grossAmount", "feeAmount", "netAmount", "installmentCount"].map((nome) => lerElemento(xml, nome)),
+      ).toEqual(["143.20", "6.11", "137.09", "3"]);
+    });
+
+    it("accepts instalments with interest when the extra amount carries the plan's interest", async () => {
+      const linha = cota(TOTAL, 2, 4);
+      const resposta = await pagarCartao({
+        extraAmount: "7.19",
+        installmentQuantity: "4",
+        installmentValue: linha?.installmentAmount.toFixed(2) ?? "",
+        noInterestInstallmentQuantity: "2",
+      });
+      const xml = await resposta.text();
+      expect(linha).toEqual({
+        quantity: 4,
+        installmentAmount: 37.6,
+        totalAmount: 150.39,
+        interestFree: false,
+      });
+      expect(resposta.status).toBe(200);
+      expect([lerElemento(xml, "grossAmount"), lerElemento(xml, "extraAmount")]).toEqual(["150.39", "7.19"]);
+    });
+
+    it("refuses with 53041 a quote made with threshold 2 but sent with noInterestInstallmentQuantity 12", async () => {
+      const linha = cota(TOTAL, 2, 3);
+      const extra = ((linha?.totalAmount ?? 0) - TOTAL).toFixed(2);
+      const resposta = await pagarCartao({
+        extraAmount: extra,
+        installmentQuantity: "3",
+        installmentValue: linha?.installmentAmount.toFixed(2) ?? "",
+      });
+      expect(resposta.status).toBe(400);
+      expect(lerErros(await resposta.text())).toEqual([
+        { code: "53041", message: `installment value invalid value: ${linha?.installmentAmount.toFixed(2)}` },
+      ]);
+    });
+
+    it("still accepts 1x and 2x quoted with threshold 2 and sent with 12", async () => {
+      for (const quantidade of [1, 2]) {
+        const valor = cota(TOTAL, 2, quantidade)?.installmentAmount.toFixed(2) ?? "";
+        const resposta = await pagarCartao({
+          installmentQuantity: String(quantidade),
+          installmentValue: valor,
+        });
+        expect(resposta.status).toBe(200);
+      }
+    });
+
+    // The total charged (items + shipping + extra amount) must be the plan's total for that count.
+    const comJuros = {
+      installmentQuantity: "4",
+      installmentValue: "37.60",
+      noInterestInstallmentQuantity: "2",
+    };
+    const totais: [string, Record<string, string>][] = [
+      [
+        "an extra amount on an interest-free count",
+        { extraAmount: "5.00", installmentQuantity: "1", installmentValue: "143.20" },
+      ],
+      ["interest left out of the extra amount", { ...comJuros, extraAmount: "0.00" }],
+      ["interest short by a cent", { ...comJuros, extraAmount: "7.18" }],
+    ];
+    it.each(totais)("refuses with 53041 %s", async (_, mudancas) => {
+      const resposta = await pagarCartao(mudancas);
+      expect(lerErros(await resposta.text())).toEqual([
+        { code: "53041", message: `installment value invalid value: ${mudancas.installmentValue}` },
+      ]);
+    });
+
+    const recusas: [string, Record<string, string>, { code: string; message: string }[]][] = [
+      [
+        "no token",
+        { creditCardToken: "", installmentQuantity: "1", installmentValue: "143.20" },
+        [{ code: "53037", message: "credit card token is required." }],
+      ],
+      [
+        "an unknown token",
+        { creditCardToken: "65".padEnd(32, "0"), installmentQuantity: "1", installmentValue: "143.20" },
+        [{ code: "53142", message: "credit card token invalid." }],
+      ],
+      [
+        "19 instalments",
+        { installmentQuantity: "19", installmentValue: "10.00" },
+        [{ code: "53039", message: "installment quantity invalid value: 19" }],
+      ],
+      [
+        "0 instalments",
+        { installmentQuantity: "0", installmentValue: "10.00" },
+        [{ code: "53039", message: "installment quantity invalid value: 0" }],
+      ],
+      [
+        "no noInterestInstallmentQuantity",
+        { installmentQuantity: "1", installmentValue: "143.20", noInterestInstallmentQuantity: "" },
+        [{ code: "53041", message: "installment value invalid value: 143.20" }],
+      ],
+      [
+        "an instalment value off by a cent",
+        { installmentQuantity: "2", installmentValue: "71.61" },
+        [{ code: "53041", message: "installment value invalid value: 71.61" }],
+      ],
+      [
+        "a holder CPF with a wrong check digit",
+        { installmentQuantity: "1", installmentValue: "143.20", creditCardHolderCPF: "11144477734" },
+        [{ code: "53046", message: "credit card holder cpf invalid value: 11144477734" }],
+      ],
+    ];
+    it.each(recusas)("refuses %s", async (_, mudancas, erros) => {
+      const resposta = await pagarCartao(mudancas);
+      expect(resposta.status).toBe(400);
+      expect(lerErros(await resposta.text())).toEqual(erros);
+    });
+
+    it("names the brand of the token in paymentMethod/code", async () => {
+      const token = await criarToken(biblioteca, "5555555555554444", "mastercard");
+      const resposta = await enviar(
+        montarFormulario(biblioteca.getSenderHash(), {
+          paymentMethod: "creditCard",
+          creditCardToken: token,
+          installmentQuantity: "1",
+          installmentValue: "143.20",
+        }),
+      );
+      expect(await resposta.text()).toContain(
+        "<paymentMethod><type>1</type><code>102</code></paymentMethod>",
+      );
+    });
+  });
+
+  it("lists the requests received, with the account token masked, and forgets them on reset", async () => {
+    const pares = montarFormulario(biblioteca.getSenderHash());
+    const ok = await enviar(pares);
+    const code = lerElemento(await ok.text(), "code");
+    await enviar(montarFormulario(biblioteca.getSenderHash(), { senderCPF: "1" }));
+    const lista = await (await app.request(`${LOJA}/__sandbox/pagseguro/transacoes`)).json();
+    const query = [
+      ["email", EMAIL_PAGSEGURO_DEMONSTRACAO],
+      ["token", "***"],
+    ];
+    const notificationURL = `${LOJA}/wc-api/WC_PagSeguro_Gateway/`;
+    expect(lista).toEqual([
+      {
+        recebidaEm: AGORA.toISOString(),
+        query,
+        formulario: pares,
+        status: 200,
+        code,
+        notificacao: {
+          url: notificationURL,
+          enviada: true,
+          status: 200,
+          corpo: `notificationCode=${code}&notificationType=transaction`,
+        },
+      },
+      {
+        recebidaEm: AGORA.toISOString(),
+        query,
+        formulario: montarFormulario(lista[1].formulario[12][1], { senderCPF: "1" }),
+        status: 400,
+        erros: [{ code: "53017", message: "sender cpf invalid value: 1" }],
+      },
+    ]);
+    expect((await app.request(`${LOJA}/__sandbox/reset`, { method: "POST" })).status).toBe(200);
+    expect(await (await app.request(`${LOJA}/__sandbox/pagseguro/transacoes`)).json()).toEqual([]);
+    // The sessions went too: the same script's hash is no longer one of a live session.
+    const depois = await enviar(montarFormulario(biblioteca.getSenderHash()));
+    expect(lerErros(await depois.text())).toEqual([{ code: "53091", message: "sender hash invalid." }]);
+  });
+});
+
+describe("notification", () => {
+  it("posts the transaction code to the shop's own notification address", async () => {
+    const biblioteca = carregarBiblioteca(await abrirSessao());
+    const code = lerElemento(
+      await (await enviar(montarFormulario(biblioteca.getSenderHash()))).text(),
+      "code",
+    );
+    expect(notificados).toHaveLength(1);
+    const [pedido] = notificados;
+    expect([pedido?.method, pedido?.url, pedido?.headers.get("Content-Type")]).toEqual([
+      "POST",
+      `${LOJA}/wc-api/WC_PagSeguro_Gateway/`,
+      "application/x-www-form-urlencoded; charset=ISO-8859-1",
+    ]);
+    expect(await pedido?.text()).toBe(`notificationCode=${code}&notificationType=transaction`);
+  });
+
+  const alheios = [
+    "https://outra-loja.example/wc-api/WC_PagSeguro_Gateway/",
+    "http://loja.test:8080/wc-api/WC_PagSeguro_Gateway/",
+    "https://loja.test/wc-api/WC_PagSeguro_Gateway/",
+    "not a url",
+  ];
+  it.each(alheios)("calls no one for a notification address %s", async (url) => {
+    const biblioteca = carregarBiblioteca(await abrirSessao());
+    const resposta = await enviar(montarFormulario(biblioteca.getSenderHash(), { notificationURL: url }));
+    expect(resposta.status).toBe(200);
+    expect(notificados).toEqual([]);
+    const [registro] = await (await app.request(`${LOJA}/__sandbox/pagseguro/transacoes`)).json();
+    expect(registro.notificacao).toEqual({
+      url,
+      enviada: false,
+      erro: url === "not a url" ? "endereço inválido" : "outra origem",
+    });
+  });
+
+  it("resolves the notification code to the transaction for the account only", async () => {
+    const biblioteca = carregarBiblioteca(await abrirSessao());
+    const xml = await (await enviar(montarFormulario(biblioteca.getSenderHash()))).text();
+    const code = lerElemento(xml, "code");
+    const consulta = await app.request(`${LOJA}/v3/transactions/notifications/${code}?${CONTA}`);
+    expect([consulta.status, await consulta.text()]).toEqual([200, xml]);
+    expect((await app.request(`${LOJA}/v3/transactions/notifications/${code}?email=x&token=y`)).status).toBe(
+      401,
+    );
+    expect((await app.request(`${LOJA}/v3/transactions/notifications/NADA?${CONTA}`)).status).toBe(404);
+  });
+});
+
+describe("boleto page", () => {
+  it("prints the boleto of a transaction: line, amount, due date, payer and reference", async () => {
+    const biblioteca = carregarBiblioteca(await abrirSessao());
+    const xml = await (await enviar(montarFormulario(biblioteca.getSenderHash()))).text();
+    const link = lerElemento(xml, "paymentLink") ?? "";
+    const pagina = await app.request(link);
+    const html = await pagina.text();
+    expect(pagina.status).toBe(200);
+    expect(pagina.headers.get("Content-Type")).toBe("text/html; charset=UTF-8");
+    expect(html).toMatch(/<p class="linha">0339\d\.\d{5} \d{5}\.\d{6} \d{5}\.\d{6} \d 10240000014320<\/p>/);
+    for (const trecho of [
+      "<th>Valor do documento</th><td>R$ 143,20</td>",
+      "<th>Vencimento</th><td>18/03/2025</td>",
+      "<th>Pagador</th><td>Maria Souza (CPF 529.982.247-25)</td>",
+      "<th>Referência</th><td>2320</td>",
+    ]) {
+      expect(html).toContain(trecho);
+    }
+  });
+
+  it("answers 404 to an unknown code", async () => {
+    const pagina = await app.request(`${LOJA}/checkout/payment/booklet/print.jhtml?c=NADA`);
+    expect(pagina.status).toBe(404);
+  });
+});
+
+describe("script route", () => {
+  it("serves the DirectPayment script as JavaScript", async () => {
+    const resposta = await app.request(`${LOJA}/pagseguro/api/v2/checkout/pagseguro.directpayment.js`);
+    expect(resposta.headers.get("Content-Type")).toBe("application/javascript; charset=utf-8");
+    expect(await resposta.text()).toBe(montarBiblioteca());
+  });
+});

@@ -1,0 +1,207 @@
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
+import { Hono } from "hono";
+import { lerConsulta } from "../respostas";
+import { montarBiblioteca } from "./biblioteca";
+import { montarPaginaBoleto } from "./boleto";
+import { codificarLatin1, lerFormulario } from "./formatos";
+import { type ErroPagSeguro, validarTransacao } from "./transacao";
+import {
+  calcularTarifa,
+  montarXmlErros,
+  montarXmlSessao,
+  montarXmlTransacao,
+  type TransacaoPagSeguro,
+} from "./xml";
+
+/**
+ * Demo-only gateway account, the same as the app's demo settings; public, so it opens nothing but this local
+ * imitation. `main.ts` reads SANDBOX_PAGSEGURO_EMAIL and SANDBOX_PAGSEGURO_TOKEN to replace it.
+ */
+export const EMAIL_PAGSEGURO_DEMONSTRACAO = "vendas@tucanova.example";
+/** See `EMAIL_PAGSEGURO_DEMONSTRACAO`. */
+export const TOKEN_PAGSEGURO_DEMONSTRACAO = "0123456789ABCDEF0123456789ABCDEF";
+
+/** Settings of the gateway imitation. */
+export type OpcoesPagSeguro = {
+  /** The account's e-mail and token; the demo account when absent. */
+  email?: string;
+  token?: string;
+  /** Base of the boleto links and one more origin counted as the shop's own; the request's origin otherwise. */
+  baseUrl?: string;
+  agora?: () => Date;
+  /** Sends the payment notification; `fetch` when absent (the demo shop hands it to itself in-process). */
+  notificar?: (pedido: Request) => Promise<Response>;
+};
+
+/** What became of a transaction's notification to the shop. */
+export type Notificacao = {
+  url: string;
+  enviada: boolean;
+  /** The shop's answer status, once it came; "pendente" until then. */
+  status?: number | "pendente";
+  corpo?: string;
+  erro?: string;
+};
+
+/** A transaction request as the gateway received it, for end-to-end tests to check. */
+export type TransacaoRecebida = {
+  recebidaEm: string;
+  query: [string, string][];
+  formulario: [string, string][];
+  status: 200 | 400;
+  erros?: ErroPagSeguro[];
+  code?: string;
+  notificacao?: Notificacao;
+};
+
+const XML = { "Content-Type": "application/xml;charset=ISO-8859-1" };
+
+const responderXml = (texto: string, status = 200) =>
+  new Response(codificarLatin1(texto), { status, headers: XML });
+
+const naoAutorizado = () =>
+  new Response("Unauthorized", { status: 401, headers: { "Content-Type": "text/plain" } });
+
+// Digests have one length, so the comparison takes the same time whatever the token sent.
+const mesmoToken = (recebido: string, esperado: string) =>
+  timingSafeEqual(
+    createHash("sha256").update(recebido).digest(),
+    createHash("sha256").update(esperado).digest(),
+  );
+
+/**
+ * The PagSeguro API v2 imitation (sessions, transactions, notification lookup, boleto page and the DirectPayment
+ * script), with its state in memory; a POST to `/__sandbox/reset` that succeeds also empties it, and
+ * `GET /__sandbox/pagseguro/transacoes` lists the transaction requests received since.
+ */
+export function criarPagSeguro(opcoes: OpcoesPagSeguro = {}) {
+  const email = opcoes.email ?? EMAIL_PAGSEGURO_DEMONSTRACAO;
+  const token = opcoes.token ?? TOKEN_PAGSEGURO_DEMONSTRACAO;
+  const agora = opcoes.agora ?? (() => new Date());
+  const notificar = opcoes.notificar ?? ((pedido: Request) => fetch(pedido));
+  const sessoes = new Set<string>();
+  const transacoes = new Map<string, TransacaoPagSeguro>();
+  const recebidas: TransacaoRecebida[] = [];
+
+  const autorizado = (url: string) => {
+    const consulta = new URL(url).searchParams;
+    return consulta.get("email") === email && mesmoToken(consulta.get("token") ?? "", token);
+  };
+  const origensProprias = (url: string) =>
+    new Set([new URL(url).origin, ...(opcoes.baseUrl ? [new URL(opcoes.baseUrl).origin] : [])]);
+
+  function enviarNotificacao(destino: string, code: string, urlPedido: string): Notificacao {
+    let url: URL;
+    try {
+      url = new URL(destino);
+    } catch {
+      return { url: destino, enviada: false, erro: "endereço inválido" };
+    }
+    // The demo gateway calls no one but the demo shop itself.
+    if (!origensProprias(urlPedido).has(url.origin))
+      return { url: destino, enviada: false, erro: "outra origem" };
+    const corpo = new URLSearchParams({ notificationCode: code, notificationType: "transaction" }).toString();
+    const registro: Notificacao = { url: destino, enviada: true, status: "pendente", corpo };
+    const pedido = new Request(url, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=ISO-8859-1" },
+      body: corpo,
+    });
+    notificar(pedido).then(
+      (resposta) => {
+        registro.status = resposta.status;
+      },
+      (erro: unknown) => {
+        registro.status = undefined;
+        registro.erro = String(erro);
+      },
+    );
+    return registro;
+  }
+
+  const rotas = new Hono();
+
+  rotas.use("/__sandbox/reset", async (c, next) => {
+    await next();
+    if (c.req.method === "POST" && c.res.status === 200) {
+      sessoes.clear();
+      transacoes.clear();
+      recebidas.length = 0;
+    }
+  });
+
+  rotas.get("/__sandbox/pagseguro/transacoes", (c) => c.json(recebidas));
+
+  rotas.post("/v2/sessions", (c) => {
+    if (!autorizado(c.req.url)) return naoAutorizado();
+    const id = randomBytes(16).toString("hex");
+    sessoes.add(id);
+    return responderXml(montarXmlSessao(id));
+  });
+
+  rotas.post("/v2/transactions", async (c) => {
+    if (!autorizado(c.req.url)) return naoAutorizado();
+    const corpo = new Uint8Array(await c.req.arrayBuffer());
+    const formulario = lerFormulario(corpo, c.req.header("Content-Type"));
+    const registro: TransacaoRecebida = {
+      recebidaEm: agora().toISOString(),
+      query: lerConsulta(c.req.url).map(([chave, valor]) => [chave, chave === "token" ? "***" : valor]),
+      formulario,
+      status: 400,
+    };
+    recebidas.push(registro);
+    const resultado = validarTransacao(formulario, sessoes);
+    if ("erros" in resultado) {
+      registro.erros = resultado.erros;
+      return responderXml(montarXmlErros(resultado.erros), 400);
+    }
+    const code = randomUUID().toUpperCase();
+    const data = agora();
+    const base = opcoes.baseUrl?.replace(/\/+$/, "") ?? new URL(c.req.url).origin;
+    const transacao: TransacaoPagSeguro = {
+      code,
+      date: data,
+      lastEventDate: data,
+      status: 1,
+      feeCentavos: calcularTarifa(resultado.pedido),
+      pedido: resultado.pedido,
+      ...(resultado.pedido.paymentMethod === "boleto"
+        ? { paymentLink: `${base}/checkout/payment/booklet/print.jhtml?c=${code}` }
+        : {}),
+    };
+    transacoes.set(code, transacao);
+    registro.status = 200;
+    registro.code = code;
+    if (resultado.pedido.notificationURL !== "") {
+      registro.notificacao = enviarNotificacao(resultado.pedido.notificationURL, code, c.req.url);
+    }
+    return responderXml(montarXmlTransacao(transacao));
+  });
+
+  // The shop resolves a notification code here, as the gateway's plug-ins do.
+  rotas.get("/v3/transactions/notifications/:code", (c) => {
+    if (!autorizado(c.req.url)) return naoAutorizado();
+    const transacao = transacoes.get(c.req.param("code"));
+    if (!transacao)
+      return responderXml(montarXmlErros([{ code: "13003", message: "invalid notification code." }]), 404);
+    return responderXml(montarXmlTransacao(transacao));
+  });
+
+  rotas.get("/checkout/payment/booklet/print.jhtml", (c) => {
+    const transacao = transacoes.get(c.req.query("c") ?? "");
+    if (transacao?.pedido.paymentMethod !== "boleto") {
+      return c.html("<!DOCTYPE html><html><body><h1>Boleto não encontrado</h1></body></html>", 404);
+    }
+    return c.html(montarPaginaBoleto(transacao));
+  });
+
+  rotas.get(
+    "/pagseguro/api/v2/checkout/pagseguro.directpayment.js",
+    () =>
+      new Response(montarBiblioteca(), {
+        headers: { "Content-Type": "application/javascript; charset=utf-8" },
+      }),
+  );
+
+  return rotas;
+}

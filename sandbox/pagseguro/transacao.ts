@@ -1,0 +1,247 @@
+import { acharSessaoDoHash, lerTokenCartao } from "./assinaturas";
+import { bandeiras } from "./bandeiras";
+import { lerCentavos, validarCpf } from "./formatos";
+import { parcelas } from "./parcelas";
+
+/** One entry of the gateway's `<errors>` answer. */
+export type ErroPagSeguro = { code: string; message: string };
+
+/** An item of the cart, as the transaction carried it. */
+export type ItemTransacao = { id: string; description: string; quantity: number; centavos: number };
+
+/** A transaction that passed every check, with its money in whole cents. */
+export type PedidoTransacao = {
+  paymentMethod: "boleto" | "creditCard";
+  /** `paymentMethod/type` (1 card, 2 boleto) and `paymentMethod/code` (101 Visa…, 202 boleto) of the answer. */
+  tipoMetodo: 1 | 2;
+  codigoMetodo: number;
+  reference: string;
+  notificationURL: string;
+  itens: ItemTransacao[];
+  extraCentavos: number;
+  freteCentavos: number;
+  totalCentavos: number;
+  shippingType: number;
+  sender: { name: string; email: string; cpf: string; areaCode: string; phone: string };
+  endereco: {
+    street: string;
+    number: string;
+    complement: string;
+    district: string;
+    city: string;
+    state: string;
+    country: string;
+    postalCode: string;
+  };
+  installmentCount: number;
+  creditCardToken?: string;
+};
+
+/** Boleto's `paymentMethod/code` (Santander, the bank the demo boletos are drawn on). */
+export const CODIGO_BOLETO = 202;
+
+const erro = (code: number, message: string): ErroPagSeguro => ({ code: String(code), message });
+
+function lerItens(
+  valores: Map<string, string>,
+  erros: ErroPagSeguro[],
+  chaves: string[],
+): ItemTransacao[] | undefined {
+  const numeros = new Set<string>();
+  for (const chave of chaves) {
+    const partes = /^item(?:Id|Description|Amount|Quantity)(\d+)$/.exec(chave);
+    if (partes?.[1]) numeros.add(partes[1]);
+  }
+  // The keys must be numbered 1, 2, … with no gap and no leading zero.
+  const esperados = Array.from({ length: numeros.size }, (_, i) => String(i + 1));
+  if (numeros.size === 0 || esperados.some((n) => !numeros.has(n))) {
+    erros.push(erro(53004, "items invalid quantity."));
+    return undefined;
+  }
+  const antes = erros.length;
+  const itens: ItemTransacao[] = [];
+  for (const n of esperados) {
+    const id = valores.get(`itemId${n}`) ?? "";
+    const description = valores.get(`itemDescription${n}`) ?? "";
+    const quantidade = valores.get(`itemQuantity${n}`) ?? "";
+    const valor = valores.get(`itemAmount${n}`) ?? "";
+    const centavos = lerCentavos(valor);
+    if (id === "") erros.push(erro(53070, "item id is required."));
+    if (description === "") erros.push(erro(53072, "item description is required."));
+    if (quantidade === "") erros.push(erro(53074, "item quantity is required."));
+    else if (!/^\d+$/.test(quantidade)) erros.push(erro(53076, `item quantity invalid value: ${quantidade}`));
+    else if (Number(quantidade) < 1 || Number(quantidade) > 999) {
+      erros.push(erro(53075, `item quantity out of range: ${quantidade}`));
+    }
+    if (valor === "") erros.push(erro(53077, "item amount is required."));
+    else if (centavos === undefined) {
+      erros.push(erro(53078, `item amount invalid pattern: ${valor}. Must fit the patern: \\d+.\\d{2}`));
+    }
+    itens.push({ id, description, quantity: Number(quantidade), centavos: centavos ?? 0 });
+  }
+  return erros.length === antes ? itens : undefined;
+}
+
+/** What the card checks leave for the answer: the brand's code and the instalment count, when they passed. */
+type Cartao = { codigoMetodo: number; installmentCount: number };
+
+function lerCartao(
+  valores: Map<string, string>,
+  erros: ErroPagSeguro[],
+  sessoes: Iterable<string>,
+  totais: { baseCentavos: number; totalCentavos: number } | undefined,
+): Cartao | undefined {
+  const token = valores.get("creditCardToken") ?? "";
+  const lido = token === "" ? undefined : lerTokenCartao(token, sessoes);
+  if (token === "") erros.push(erro(53037, "credit card token is required."));
+  else if (!lido) erros.push(erro(53142, "credit card token invalid."));
+  const bandeira = bandeiras.find((b) => b.code === lido?.codigoBandeira);
+
+  const quantidadeTexto = valores.get("installmentQuantity") ?? "";
+  const quantidade = /^\d+$/.test(quantidadeTexto) ? Number(quantidadeTexto) : Number.NaN;
+  const quantidadeValida = quantidade >= 1 && quantidade <= 18;
+  if (quantidadeTexto === "") erros.push(erro(53038, "installment quantity is required."));
+  else if (!quantidadeValida)
+    erros.push(erro(53039, `installment quantity invalid value: ${quantidadeTexto}`));
+
+  // The value must be the one getInstallments quotes for the amount before the extra amount, this brand, count
+  // and interest-free threshold; and the extra amount must be that plan's interest, so that the total charged is
+  // the plan's total. A quote made with another threshold than the one sent fails above the lower of the two.
+  const valorTexto = valores.get("installmentValue") ?? "";
+  const semJurosTexto = valores.get("noInterestInstallmentQuantity") ?? "";
+  if (valorTexto === "") erros.push(erro(53040, "installment value is required."));
+  else if (quantidadeValida && bandeira && totais) {
+    const semJuros = /^\d+$/.test(semJurosTexto) ? Number(semJurosTexto) : Number.NaN;
+    const linha = Number.isNaN(semJuros)
+      ? undefined
+      : parcelas(totais.baseCentavos / 100, semJuros, bandeira.name)[bandeira.name]?.[quantidade - 1];
+    const centavos = lerCentavos(valorTexto);
+    if (
+      !linha ||
+      centavos !== Math.round(linha.installmentAmount * 100) ||
+      totais.totalCentavos !== Math.round(linha.totalAmount * 100)
+    ) {
+      erros.push(erro(53041, `installment value invalid value: ${valorTexto}`));
+    }
+  }
+
+  const cpf = valores.get("creditCardHolderCPF") ?? "";
+  if (cpf === "") erros.push(erro(53045, "credit card holder cpf is required."));
+  else if (!validarCpf(cpf)) erros.push(erro(53046, `credit card holder cpf invalid value: ${cpf}`));
+
+  if (!bandeira || !quantidadeValida) return undefined;
+  return { codigoMetodo: bandeira.code, installmentCount: quantidade };
+}
+
+/**
+ * The checks the gateway makes on a transaction form (pairs in order), every failure reported in the order of
+ * the form's keys; `sessoes` are the live session ids, which sign the sender hash and the card token.
+ */
+export function validarTransacao(
+  pares: [string, string][],
+  sessoes: Iterable<string>,
+): { erros: ErroPagSeguro[] } | { pedido: PedidoTransacao } {
+  // A repeated key keeps its first value, as the gateway reads a form.
+  const valores = new Map<string, string>();
+  for (const [chave, valor] of pares) if (!valores.has(chave)) valores.set(chave, valor);
+  const ler = (chave: string) => valores.get(chave) ?? "";
+  const erros: ErroPagSeguro[] = [];
+
+  const modo = ler("paymentMode");
+  if (modo !== "default" && modo !== "gateway") {
+    erros.push(erro(53101, "payment mode invalid value, valid values are default and gateway."));
+  }
+  const metodo = ler("paymentMethod");
+  if (metodo === "eft") erros.push(erro(53085, "payment method unavailable."));
+  else if (metodo !== "boleto" && metodo !== "creditCard") {
+    erros.push(erro(53102, "payment method invalid value, valid values are creditCard, boleto e eft."));
+  }
+  const moeda = ler("currency");
+  if (moeda === "") erros.push(erro(53005, "currency is required."));
+  else if (moeda !== "BRL") erros.push(erro(53006, `currency invalid value: ${moeda}`));
+
+  const extraTexto = ler("extraAmount");
+  const extraCentavos = extraTexto === "" ? 0 : lerCentavos(extraTexto, true);
+  if (extraCentavos === undefined) {
+    erros.push(
+      erro(53099, `extra amount invalid pattern: ${extraTexto}. Must fit the patern: -?\\d+.\\d{2}`),
+    );
+  }
+
+  const cpf = ler("senderCPF");
+  if (!validarCpf(cpf)) erros.push(erro(53017, `sender cpf invalid value: ${cpf}`));
+  const areaCode = ler("senderAreaCode");
+  if (areaCode === "") erros.push(erro(53018, "sender area code is required."));
+  else if (!/^[1-9]\d$/.test(areaCode))
+    erros.push(erro(53019, `sender area code invalid value: ${areaCode}`));
+  const phone = ler("senderPhone");
+  if (phone === "") erros.push(erro(53020, "sender phone is required."));
+  else if (!/^\d{8,9}$/.test(phone)) erros.push(erro(53021, `sender phone invalid value: ${phone}`));
+  if (!acharSessaoDoHash(ler("senderHash"), sessoes)) erros.push(erro(53091, "sender hash invalid."));
+
+  const tipoFrete = ler("shippingType");
+  if (!/^[123]$/.test(tipoFrete)) erros.push(erro(53095, `shipping type invalid pattern: ${tipoFrete}`));
+  const freteTexto = ler("shippingCost");
+  const freteCentavos = freteTexto === "" ? 0 : lerCentavos(freteTexto);
+  if (freteCentavos === undefined) erros.push(erro(53096, `shipping cost invalid pattern: ${freteTexto}`));
+
+  // The items come last in the form, but their sum is needed for the instalment check.
+  const errosItens: ErroPagSeguro[] = [];
+  const itens = lerItens(
+    valores,
+    errosItens,
+    pares.map(([chave]) => chave),
+  );
+  const baseCentavos =
+    itens && freteCentavos !== undefined
+      ? itens.reduce((soma, item) => soma + item.centavos * item.quantity, 0) + freteCentavos
+      : undefined;
+  const totalCentavos =
+    baseCentavos !== undefined && extraCentavos !== undefined ? baseCentavos + extraCentavos : undefined;
+
+  const cartao =
+    metodo === "creditCard"
+      ? lerCartao(
+          valores,
+          erros,
+          sessoes,
+          baseCentavos !== undefined && totalCentavos !== undefined
+            ? { baseCentavos, totalCentavos }
+            : undefined,
+        )
+      : undefined;
+  erros.push(...errosItens);
+  if (totalCentavos !== undefined && totalCentavos < 0) {
+    erros.push(erro(53098, `cart total value is negative: ${(totalCentavos / 100).toFixed(2)}`));
+  }
+
+  if (erros.length > 0 || !itens || totalCentavos === undefined) return { erros };
+  if (metodo === "creditCard" && !cartao) return { erros };
+  return {
+    pedido: {
+      paymentMethod: metodo === "creditCard" ? "creditCard" : "boleto",
+      tipoMetodo: cartao ? 1 : 2,
+      codigoMetodo: cartao ? cartao.codigoMetodo : CODIGO_BOLETO,
+      reference: ler("reference"),
+      notificationURL: ler("notificationURL"),
+      itens,
+      extraCentavos: extraCentavos ?? 0,
+      freteCentavos: freteCentavos ?? 0,
+      totalCentavos,
+      shippingType: Number(tipoFrete),
+      sender: { name: ler("senderName"), email: ler("senderEmail"), cpf, areaCode, phone },
+      endereco: {
+        street: ler("shippingAddressStreet"),
+        number: ler("shippingAddressNumber"),
+        complement: ler("shippingAddressComplement"),
+        district: ler("shippingAddressDistrict"),
+        city: ler("shippingAddressCity"),
+        state: ler("shippingAddressState"),
+        country: ler("shippingAddressCountry"),
+        postalCode: ler("shippingAddressPostalCode"),
+      },
+      installmentCount: cartao ? cartao.installmentCount : 1,
+      ...(cartao ? { creditCardToken: ler("creditCardToken") } : {}),
+    },
+  };
+}
