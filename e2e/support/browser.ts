@@ -112,7 +112,7 @@ export function parametro(pedido: PedidoRecebido, nome: string): string | undefi
 }
 
 /**
- * Hooks of a spec file: one browser for the file, the demo shop reset before each test and the
+ * Hooks of an end-to-end file: one browser for the file, the demo shop reset before each test and the
  * test's app session closed after it. `abrir` opens the app for the running test.
  */
 export function usarApp(): { abrir(perfil?: Perfil, preparo?: Preparo): Promise<Sessao> } {

@@ -3,7 +3,7 @@ import { acharElemento, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
 import { precoSalvar } from "../core/format";
-import { dadosArray } from "../core/profile";
+import { enderecoGuardado } from "../core/profile";
 import { pedidoCliente, pedidoCriarPedido } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
 import {
@@ -26,22 +26,22 @@ export function definirIrMinhaConta(acao: () => void): void {
   irParaConta = acao;
 }
 
+const CAMPOS_DO_PEDIDO = [
+  "first_name",
+  "last_name",
+  "address_1",
+  "address_2",
+  "city",
+  "state",
+  "postcode",
+  "number",
+  "neighborhood",
+  "phone",
+  "cpf",
+];
+
 function endereco(chave: "billing" | "shipping"): Endereco {
-  const campos = [
-    "first_name",
-    "last_name",
-    "address_1",
-    "address_2",
-    "city",
-    "state",
-    "postcode",
-    "number",
-    "neighborhood",
-    "phone",
-    "cpf",
-    "country",
-  ];
-  return Object.fromEntries(campos.map((c) => [c, dadosArray(chave, c)]));
+  return enderecoGuardado(chave, CAMPOS_DO_PEDIDO);
 }
 
 function alertaComBotao(texto: string, titulo: string, rotulo: string, acao: () => void): void {

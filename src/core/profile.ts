@@ -31,3 +31,11 @@ export function dadosArray(chave: "billing" | "shipping", campo: string): unknow
     return undefined;
   }
 }
+
+/** Several fields of the address held under `billing` or `shipping`, as one object. */
+export function enderecoGuardado(
+  chave: "billing" | "shipping",
+  campos: ReadonlyArray<string>,
+): Record<string, unknown> {
+  return Object.fromEntries(campos.map((campo) => [campo, dadosArray(chave, campo)]));
+}

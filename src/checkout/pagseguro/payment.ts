@@ -3,7 +3,7 @@ import { roteador, ui } from "../../core/app";
 import { enviar } from "../../core/client";
 import { cfg } from "../../core/config";
 import { abrirNoNavegador } from "../../core/platform";
-import { dadosArray } from "../../core/profile";
+import { enderecoGuardado } from "../../core/profile";
 import { pedidoTransacao } from "../../core/requests";
 import { gravarSessao, lerLocal, lerSessao, limparSessao } from "../../core/stores";
 import { escaparHtml } from "../../core/template";
@@ -77,20 +77,21 @@ function itensDoCarrinho(): ItemTransacao[] {
   }));
 }
 
+const CAMPOS_DA_TRANSACAO = [
+  "first_name",
+  "last_name",
+  "address_1",
+  "number",
+  "address_2",
+  "neighborhood",
+  "postcode",
+  "city",
+  "state",
+  "country",
+];
+
 function endereco(chave: "billing" | "shipping"): Record<string, unknown> {
-  const campos = [
-    "first_name",
-    "last_name",
-    "address_1",
-    "number",
-    "address_2",
-    "neighborhood",
-    "postcode",
-    "city",
-    "state",
-    "country",
-  ];
-  return Object.fromEntries(campos.map((c) => [c, dadosArray(chave, c)]));
+  return enderecoGuardado(chave, CAMPOS_DA_TRANSACAO);
 }
 
 /** Asks to confirm, then posts the transaction with the order reference and the shop's notification address. */
