@@ -1,4 +1,5 @@
 import type { Router } from "framework7/types";
+import { ICONE_INFO } from "../catalogue/icons";
 import { roteadorVisivel, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
@@ -9,9 +10,6 @@ import { camposCriarConta, FALTAM_DADOS, formularioCompleto, OBRIGATORIOS_CRIAR 
 import { MASCARAS } from "./mask-rules";
 import { aplicarMascara } from "./masks";
 import { ligarBuscaCep } from "./postcode";
-
-const ICONE_INFO =
-  '<svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true"><circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" stroke-width="2"/><rect x="11" y="10" width="2" height="7" fill="currentColor"/><circle cx="12" cy="7" r="1.3" fill="currentColor"/></svg>';
 
 /** The account creation screen's init: the notice, the masks and the postcode lookup. */
 export function abrirCriarConta(pagina: Router.Page): void {

@@ -6,6 +6,7 @@ import { dadosArray, gravarEnderecos, gravarPerfil, type RegistroCliente } from 
 import { pedidoAtualizarCliente, pedidoClientePorEmail } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
 import { lerLocal } from "../core/stores";
+import { textoDoCampo } from "../core/template";
 import { campoDaTela, escolherNaLista, lerFormulario } from "./form-dom";
 import {
   camposAlterarDados,
@@ -20,10 +21,6 @@ import { onResume, verificaLogin } from "./login";
 import { MASCARAS, somenteDigitos } from "./mask-rules";
 import { aplicarMascara } from "./masks";
 import { ligarBuscaCep } from "./postcode";
-
-function texto(valor: unknown): string {
-  return typeof valor === "string" ? valor : typeof valor === "number" ? String(valor) : "";
-}
 
 /** The account details screen's init: the profile refresh fills its fields. */
 export function abrirMinhaConta(pagina: Router.Page): void {
@@ -40,13 +37,13 @@ export function abrirEnderecos(pagina: Router.Page): void {
   const tela = pagina.el;
   const preencher = (id: string, valor: unknown) => {
     const campo = campoDaTela(tela, id);
-    if (campo) campo.value = texto(valor);
+    if (campo) campo.value = textoDoCampo(valor);
   };
   const b = (campo: string) => dadosArray("billing", campo);
   const s = (campo: string) => dadosArray("shipping", campo);
   preencher("nome_cobrancaEdit", b("first_name"));
   preencher("sobrenome_cobrancaEdit", b("last_name"));
-  preencher("cpf_cobrancaEdit", somenteDigitos(texto(b("cpf"))));
+  preencher("cpf_cobrancaEdit", somenteDigitos(textoDoCampo(b("cpf"))));
   escolherNaLista(campoDaTela<HTMLSelectElement>(tela, "sexo_cobrancaEdit"), b("sex"));
   preencher("dataNasc_cobrancaEdit", dataNascimentoExibida(b("birthdate")));
   preencher("cep_cobrancaEdit", b("postcode"));
@@ -56,7 +53,7 @@ export function abrirEnderecos(pagina: Router.Page): void {
   preencher("bairro_cobrancaEdit", b("neighborhood"));
   preencher("cidade_cobrancaEdit", b("city"));
   escolherNaLista(campoDaTela<HTMLSelectElement>(tela, "estado_cobrancaEdit"), b("state"));
-  preencher("tel_cobrancaEdit", somenteDigitos(texto(b("phone"))));
+  preencher("tel_cobrancaEdit", somenteDigitos(textoDoCampo(b("phone"))));
   preencher("nome_entregaEdit", s("first_name"));
   preencher("sobrenome_entregaEdit", s("last_name"));
   preencher("cep_entregaEdit", s("postcode"));

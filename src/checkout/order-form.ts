@@ -1,5 +1,6 @@
 import type { LinhaCarrinho } from "../cart/totals";
 import type { Campos } from "../core/requests";
+import { textoDoCampo } from "../core/template";
 
 /** The address fields an order needs, as the profile cache keeps them. */
 export type Endereco = Readonly<Record<string, unknown>>;
@@ -29,8 +30,7 @@ export const CAMPOS_ENDERECO_OBRIGATORIOS = [
 ] as const;
 
 function texto(e: Endereco, campo: string): string {
-  const valor = e[campo];
-  return typeof valor === "string" ? valor : typeof valor === "number" ? String(valor) : "";
+  return textoDoCampo(e[campo]);
 }
 
 /** Whether an address has every field an order needs. */

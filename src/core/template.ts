@@ -18,3 +18,8 @@ export function linkTelefone(telefone: string): string {
   const mais = telefone.trim().startsWith("+") ? "+" : "";
   return `tel:${mais}${telefone.replace(/\D/g, "")}`;
 }
+
+/** A stored field as text: texts as they are, numbers as their digits, anything else empty. */
+export function textoDoCampo(valor: unknown): string {
+  return typeof valor === "string" ? valor : typeof valor === "number" ? String(valor) : "";
+}

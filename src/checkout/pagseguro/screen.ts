@@ -6,6 +6,7 @@ import { cfg } from "../../core/config";
 import { precoExibir } from "../../core/format";
 import { dadosArray } from "../../core/profile";
 import { lerSessao } from "../../core/stores";
+import { textoDoCampo } from "../../core/template";
 import { pagSeguro } from "./library";
 import { cancelarPagamento, pagseguroCheckout } from "./payment";
 import { opcaoDeParcela } from "./transaction-form";
@@ -23,13 +24,12 @@ function campo(tela: HTMLElement, id: string): HTMLInputElement | null {
 function preencherComprador(tela: HTMLElement, idCpf: string, idTelefone: string): void {
   const cpf = campo(tela, idCpf);
   const telefone = campo(tela, idTelefone);
-  const texto = (v: unknown) => (typeof v === "string" || typeof v === "number" ? String(v) : "");
   if (cpf) {
-    cpf.value = somenteDigitos(texto(dadosArray("billing", "cpf")));
+    cpf.value = somenteDigitos(textoDoCampo(dadosArray("billing", "cpf")));
     aplicarMascara(cpf, MASCARAS.CPF);
   }
   if (telefone) {
-    telefone.value = somenteDigitos(texto(dadosArray("billing", "phone")));
+    telefone.value = somenteDigitos(textoDoCampo(dadosArray("billing", "phone")));
     aplicarMascara(telefone, "telefone");
   }
 }

@@ -1,5 +1,6 @@
 import { precoSalvar } from "../../core/format";
 import type { Campos } from "../../core/requests";
+import { textoDoCampo } from "../../core/template";
 
 /** One item of the transaction: what the gateway charges for it. */
 export interface ItemTransacao {
@@ -102,8 +103,7 @@ export interface DadosTransacao {
 }
 
 function campo(e: Readonly<Record<string, unknown>>, nome: string): string {
-  const valor = e[nome];
-  return typeof valor === "string" ? valor : typeof valor === "number" ? String(valor) : "";
+  return textoDoCampo(e[nome]);
 }
 
 /** The transaction form, key by key in the gateway's order, items numbered from 1. */
