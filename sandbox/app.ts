@@ -1,7 +1,11 @@
 import { Hono } from "hono";
 import { cors } from "./cors";
 import type { Banco } from "./db";
-import { criarPagSeguro } from "./pagseguro/rotas";
+import {
+  criarPagSeguro,
+  EMAIL_PAGSEGURO_DEMONSTRACAO,
+  TOKEN_PAGSEGURO_DEMONSTRACAO,
+} from "./pagseguro/rotas";
 import { responderErro } from "./respostas";
 import { criarRotasCores } from "./routes/cores";
 import { criarRotasCorreios } from "./routes/correios";
@@ -11,6 +15,7 @@ import { criarRotasUploads, responderPaginaNaoEncontrada } from "./routes/upload
 import { criarRotasViaCep } from "./routes/viacep";
 import { criarRotasWooCommerce } from "./routes/woocommerce";
 import { erroInterno, erroSemRota } from "./woo/erros";
+import { criarRotaNotificacao } from "./woo/notificacao";
 
 /** Settings of the demo shop: the API key it accepts and, optionally, its public address. */
 export type OpcoesSandbox = {
@@ -22,6 +27,8 @@ export type OpcoesSandbox = {
   agora?: () => Date;
   /** Secret that signs the login tokens; without it the token login answers `jwt_auth_bad_config`. */
   segredoJwt?: string;
+  /** The payment gateway account, the same for the gateway imitation and the shop's payment plug-in. */
+  pagSeguro?: { email: string; token: string };
 };
 
 /** The demo shop: a WordPress + WooCommerce imitation over a database opened by `abrirBanco`. */
@@ -31,9 +38,27 @@ export function criarSandbox(db: Banco, opcoes: OpcoesSandbox): Hono {
   const app = new Hono({ strict: false });
   app.use("*", aplicarRegras(estado));
   app.use("*", cors());
+  const contaPagSeguro = opcoes.pagSeguro ?? {
+    email: EMAIL_PAGSEGURO_DEMONSTRACAO,
+    token: TOKEN_PAGSEGURO_DEMONSTRACAO,
+  };
   app.route(
     "/",
-    criarPagSeguro({ baseUrl: opcoes.baseUrl, agora: opcoes.agora, notificar: async (p) => app.fetch(p) }),
+    criarPagSeguro({
+      ...contaPagSeguro,
+      baseUrl: opcoes.baseUrl,
+      agora: opcoes.agora,
+      notificar: async (p) => app.fetch(p),
+    }),
+  );
+  // The payment plug-in's side: it hears the gateway and asks it back, here in the same process.
+  app.route(
+    "/wc-api/WC_PagSeguro_Gateway",
+    criarRotaNotificacao(db, {
+      ...contaPagSeguro,
+      agora: opcoes.agora,
+      consultar: async (url) => app.fetch(new Request(url)),
+    }),
   );
   app.route("/__sandbox", criarRotasSandbox(db, estado));
   app.route("/wp-content/uploads", criarRotasUploads(db));

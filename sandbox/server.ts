@@ -21,6 +21,8 @@ export type ConfiguracaoServidor = {
   ck: string;
   cs: string;
   segredoJwt?: string;
+  /** The payment gateway account (the public demo account when absent). */
+  pagSeguro?: { email: string; token: string };
 };
 
 /** A running demo shop. */
@@ -33,10 +35,11 @@ export async function iniciarSandbox({
   ck,
   cs,
   segredoJwt = SEGREDO_JWT_DEMONSTRACAO,
+  pagSeguro,
 }: ConfiguracaoServidor): Promise<SandboxEmExecucao> {
   if (arquivoDb !== ":memory:") mkdirSync(dirname(arquivoDb), { recursive: true });
   const db = abrirBanco(arquivoDb);
-  const app = criarSandbox(db, { ck, cs, segredoJwt });
+  const app = criarSandbox(db, { ck, cs, segredoJwt, ...(pagSeguro ? { pagSeguro } : {}) });
   const servidor = await new Promise<ReturnType<typeof serve>>((resolver, rejeitar) => {
     const s = serve({ fetch: app.fetch, port: porta, hostname: "127.0.0.1" }, () => resolver(s));
     s.once("error", rejeitar);

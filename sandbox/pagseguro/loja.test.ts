@@ -20,7 +20,7 @@ afterEach(() => {
   if (db.open) db.close();
 });
 
-async function pagarBoleto(): Promise<string> {
+async function pagarBoleto(alteracoes: Record<string, string> = {}): Promise<string> {
   const sessao = await app.request(`${LOJA}/v2/sessions?${CONTA}`, { method: "POST" });
   const id = /<id>(\w+)<\/id>/.exec(await sessao.text())?.[1] ?? "";
   const janela: { PagSeguroDirectPayment?: { setSessionId(id: string): void; getSenderHash(): string } } = {};
@@ -45,6 +45,7 @@ async function pagarBoleto(): Promise<string> {
     itemDescription1: "Luminária Tucano",
     itemAmount1: "49.90",
     itemQuantity1: "1",
+    ...alteracoes,
   });
   const resposta = await app.request(`${LOJA}/v2/transactions?${CONTA}`, {
     method: "POST",
@@ -84,5 +85,60 @@ describe("the gateway inside the demo shop", () => {
     expect(await (await app.request(`${LOJA}/__sandbox/pagseguro/transacoes`)).json()).toHaveLength(1);
     expect((await app.request(`${LOJA}/__sandbox/reset`, { method: "POST" })).status).toBe(200);
     expect(await (await app.request(`${LOJA}/__sandbox/pagseguro/transacoes`)).json()).toEqual([]);
+  });
+});
+
+describe("the shop hears the gateway", () => {
+  const status = () =>
+    (db.prepare("SELECT status FROM orders WHERE id = 2433").get() as { status: string }).status;
+  // The pending seeded order: 384.30 in all, 25.10 of it shipping.
+  const doPedido = { reference: "WC-2433", itemAmount1: "359.20" };
+
+  async function ateMudar(antes: string): Promise<string> {
+    for (let i = 0; i < 50 && status() === antes; i++) await new Promise((r) => setTimeout(r, 10));
+    return status();
+  }
+
+  it("puts a boleto's order on hold, then marks it paid when the boleto is paid", async () => {
+    const code = await pagarBoleto(doPedido);
+    expect(await ateMudar("pending")).toBe("on-hold");
+    expect(db.prepare("SELECT transaction_id FROM orders WHERE id = 2433").get()).toEqual({
+      transaction_id: code,
+    });
+    const pago = await app.request(`${LOJA}/__sandbox/pagseguro/transacoes/${code}/pagar`, {
+      method: "POST",
+    });
+    expect(pago.status).toBe(200);
+    expect(await ateMudar("on-hold")).toBe("processing");
+    const lido = db.prepare("SELECT date_paid FROM orders WHERE id = 2433").get() as {
+      date_paid: string | null;
+    };
+    expect(lido.date_paid).not.toBeNull();
+  });
+
+  it("does not mark paid an order whose transaction charged another amount", async () => {
+    const code = await pagarBoleto({ ...doPedido, itemAmount1: "1.00" });
+    expect(await ateMudar("pending")).toBe("on-hold");
+    await app.request(`${LOJA}/__sandbox/pagseguro/transacoes/${code}/pagar`, { method: "POST" });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(status()).toBe("on-hold");
+  });
+
+  it("refuses a notification the gateway does not know, and changes nothing", async () => {
+    const casos = [
+      "notificationCode=ABCDEF12-0000-0000-0000-000000000000&notificationType=transaction",
+      "notificationCode=..%2F..%2Fv2%2Fsessions&notificationType=transaction",
+      "notificationType=transaction",
+      `notificationCode=${await pagarBoleto({ reference: "2301" })}&notificationType=preApproval`,
+    ];
+    for (const corpo of casos) {
+      const resposta = await app.request(`${LOJA}/wc-api/WC_PagSeguro_Gateway/`, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded; charset=ISO-8859-1" },
+        body: corpo,
+      });
+      expect([corpo, resposta.status]).toEqual([corpo, 401]);
+    }
+    expect(status()).toBe("pending");
   });
 });

@@ -71,8 +71,9 @@ const mesmoToken = (recebido: string, esperado: string) =>
 
 /**
  * The PagSeguro API v2 imitation (sessions, transactions, notification lookup, boleto page and the DirectPayment
- * script), with its state in memory; a POST to `/__sandbox/reset` that succeeds also empties it, and
- * `GET /__sandbox/pagseguro/transacoes` lists the transaction requests received since.
+ * script), with its state in memory; a POST to `/__sandbox/reset` that succeeds also empties it,
+ * `GET /__sandbox/pagseguro/transacoes` lists the transaction requests received since and
+ * `POST /__sandbox/pagseguro/transacoes/{code}/pagar` marks a boleto paid.
  */
 export function criarPagSeguro(opcoes: OpcoesPagSeguro = {}) {
   const email = opcoes.email ?? EMAIL_PAGSEGURO_DEMONSTRACAO;
@@ -82,6 +83,12 @@ export function criarPagSeguro(opcoes: OpcoesPagSeguro = {}) {
   const sessoes = new Set<string>();
   const transacoes = new Map<string, TransacaoPagSeguro>();
   const recebidas: TransacaoRecebida[] = [];
+  // The address each transaction came in at, whose origin its notifications may go to.
+  const origens = new Map<string, string>();
+  const mudarStatus = (transacao: TransacaoPagSeguro, status: number) => {
+    transacao.status = status;
+    transacao.lastEventDate = agora();
+  };
 
   const autorizado = (url: string) => {
     const consulta = new URL(url).searchParams;
@@ -126,6 +133,7 @@ export function criarPagSeguro(opcoes: OpcoesPagSeguro = {}) {
     if (c.req.method === "POST" && c.res.status === 200) {
       sessoes.clear();
       transacoes.clear();
+      origens.clear();
       recebidas.length = 0;
     }
   });
@@ -170,12 +178,34 @@ export function criarPagSeguro(opcoes: OpcoesPagSeguro = {}) {
         : {}),
     };
     transacoes.set(code, transacao);
+    origens.set(code, c.req.url);
     registro.status = 200;
     registro.code = code;
+    const resposta = responderXml(montarXmlTransacao(transacao));
+    // The demo card is always approved: the answer still says "awaiting payment", as the gateway's does, and
+    // the notification that follows finds it paid. A boleto waits for `pagar` below.
+    if (resultado.pedido.paymentMethod === "creditCard") mudarStatus(transacao, 3);
     if (resultado.pedido.notificationURL !== "") {
       registro.notificacao = enviarNotificacao(resultado.pedido.notificationURL, code, c.req.url);
     }
-    return responderXml(montarXmlTransacao(transacao));
+    return resposta;
+  });
+
+  // Demo control: the customer paid the boleto at the bank; the gateway tells the shop again.
+  rotas.post("/__sandbox/pagseguro/transacoes/:code/pagar", (c) => {
+    const code = c.req.param("code");
+    const transacao = transacoes.get(code);
+    const urlPedido = origens.get(code);
+    if (!transacao || !urlPedido)
+      return c.json({ code: "sandbox_transacao_inexistente", message: "Transação não encontrada." }, 404);
+    if (transacao.status !== 3) mudarStatus(transacao, 3);
+    const registro = recebidas.find((r) => r.code === code);
+    const notificacao =
+      transacao.pedido.notificationURL === ""
+        ? undefined
+        : enviarNotificacao(transacao.pedido.notificationURL, code, urlPedido);
+    if (registro && notificacao) registro.notificacao = notificacao;
+    return c.json({ ok: true, code, status: transacao.status, notificacao });
   });
 
   // The shop resolves a notification code here, as the gateway's plug-ins do.

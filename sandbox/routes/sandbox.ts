@@ -1,6 +1,7 @@
 import { Hono, type MiddlewareHandler } from "hono";
 import { type Banco, resetarBanco } from "../db";
 import { lerConsulta, responderJson } from "../respostas";
+import { mudarStatusPedido, STATUS_PEDIDO } from "../woo/status";
 
 /** A request as the shop received it, for end-to-end tests to check. */
 export type PedidoRegistrado = {
@@ -62,44 +63,6 @@ async function lerCorpo(pedido: Request): Promise<unknown> {
   } catch {
     return "[corpo ilegível]";
   }
-}
-
-const statusPedido = ["pending", "processing", "on-hold", "completed", "cancelled", "refunded", "failed"];
-
-// WooCommerce's side effects of a status change: the payment and completion dates on the way, and a coupon
-// use taken back when the order is cancelled or fails (given back when it comes back from there).
-function mudarStatusPedido(db: Banco, id: number, status: string, agora: Date): { id: number } | undefined {
-  const pedido = db.prepare("SELECT id, status, customer_id, billing FROM orders WHERE id = ?").get(id) as
-    | { id: number; status: string; customer_id: number; billing: string }
-    | undefined;
-  if (!pedido) return undefined;
-  const local = new Date(agora.getTime() - 3 * 3_600_000).toISOString().slice(0, 19);
-  const gmt = agora.toISOString().slice(0, 19);
-  const semUso = ["cancelled", "failed"];
-  db.transaction(() => {
-    db.prepare(
-      `UPDATE orders SET status = @status, date_modified = @local, date_modified_gmt = @gmt,
-         date_paid = CASE WHEN @pago AND date_paid IS NULL THEN @local ELSE date_paid END,
-         date_paid_gmt = CASE WHEN @pago AND date_paid_gmt IS NULL THEN @gmt ELSE date_paid_gmt END,
-         date_completed = CASE WHEN @status = 'completed' THEN @local ELSE date_completed END,
-         date_completed_gmt = CASE WHEN @status = 'completed' THEN @gmt ELSE date_completed_gmt END
-       WHERE id = @id`,
-    ).run({ id, status, local, gmt, pago: status === "processing" || status === "completed" ? 1 : 0 });
-    if (semUso.includes(status) && !semUso.includes(pedido.status)) {
-      db.prepare("DELETE FROM coupon_used_by WHERE order_id = ?").run(id);
-    } else if (!semUso.includes(status) && semUso.includes(pedido.status)) {
-      const usuario =
-        pedido.customer_id > 0
-          ? String(pedido.customer_id)
-          : String((JSON.parse(pedido.billing) as { email?: unknown }).email ?? "");
-      db.prepare(
-        `INSERT INTO coupon_used_by (coupon_id, used_by, order_id)
-         SELECT c.id, ?, i.order_id FROM order_items i JOIN coupons c ON c.code = i.name COLLATE NOCASE
-         WHERE i.order_id = ? AND i.type = 'coupon' ORDER BY i.position`,
-      ).run(usuario, id);
-    }
-  })();
-  return { id };
 }
 
 const esperar = (ms: number) => new Promise<void>((resolver) => setTimeout(resolver, ms));
@@ -197,8 +160,8 @@ export function criarRotasSandbox(db: Banco, estado: EstadoTestes) {
       return erroRegra("Corpo JSON inválido.");
     }
     const status = (corpo ?? {}) as { status?: unknown };
-    if (typeof status.status !== "string" || !statusPedido.includes(status.status))
-      return erroRegra(`Envie {"status"} com um de: ${statusPedido.join(", ")}.`);
+    if (typeof status.status !== "string" || !STATUS_PEDIDO.includes(status.status))
+      return erroRegra(`Envie {"status"} com um de: ${STATUS_PEDIDO.join(", ")}.`);
     const mudado = mudarStatusPedido(db, Number(c.req.param("id")), status.status, new Date());
     if (!mudado)
       return responderJson(
