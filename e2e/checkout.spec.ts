@@ -1,24 +1,27 @@
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { lerLoja, usarApp } from "./support/browser";
-import { abrirProdutoPorLink, fecharAlerta, reais } from "./support/tela";
-
-interface Pedido {
-  id: number;
-  status: string;
-  total: string;
-  shipping_total: string;
-  line_items: Array<{ product_id: number; quantity: number; total: string }>;
-  coupon_lines: Array<{ code: string }>;
-}
-interface Transacao {
-  formulario: Array<[string, string]>;
-  status: number;
-  erros?: unknown[];
-}
+import { lerLoja, pedidosRecebidos, usarApp } from "./support/browser";
+import {
+  abrirCarrinho,
+  adicionarProduto,
+  cobrado,
+  confirmar,
+  entrar,
+  escolherFrete,
+  esperarParcelas,
+  esperarStatus,
+  finalizarPedido,
+  type Pedido,
+  preencherCartao,
+  telaPagamento,
+  transacoes,
+  ultimaTransacao,
+} from "./support/compra";
+import { fecharAlerta, reais } from "./support/tela";
 
 const app = usarApp();
-const MARIA = { email: "maria.souza@tucanova.example", senha: "tucano123" };
+const MARIA = "maria.souza@tucanova.example";
+const JOAO = "joao.pereira@tucanova.example";
 
 describe("order placement preconditions", () => {
   it("asks a logged-out customer to log in first, before anything else", async () => {
@@ -53,19 +56,43 @@ describe("order placement preconditions", () => {
       "Dados do endereço de entrega incompletos!",
     ]).toContain(texto);
   });
+
+  it("takes the shop's e-mail when the one logged in the app differs, and creates no order until asked again", async () => {
+    const { pagina } = await app.abrir("android", {});
+    await entrar(pagina, MARIA);
+    await adicionarProduto(pagina, 121, 1);
+    await pagina.evaluate(() => localStorage.setItem("email", "maria.antiga@tucanova.example"));
+    const carrinho = await abrirCarrinho(pagina);
+    await escolherFrete(carrinho, "PAC");
+    await carrinho.locator("#btn_finalizar_pedido").tap();
+    await confirmar(pagina, "Confirma o pedido acima?");
+    expect(await fecharAlerta(pagina)).toEqual([
+      "Erro",
+      "E-mail diferente do logado no aplicativo. Atualizando e-mail...",
+    ]);
+    expect(await fecharAlerta(pagina)).toEqual(["Aviso", "E-mail atualizado! Finalize seu pedido!"]);
+    expect(await pagina.evaluate(() => localStorage.getItem("email"))).toBe(MARIA);
+    const criacoes = (await pedidosRecebidos()).filter(
+      (p) => p.method === "POST" && p.path.includes("/orders"),
+    );
+    expect(criacoes).toEqual([]);
+
+    const pedido = await finalizarPedido(pagina, carrinho);
+    expect(pedido.status).toBe("pending");
+  });
 });
 
 describe("the whole road", () => {
   it("pays a boleto: the order in the shop, the transaction at the gateway and what the customer saw agree", async () => {
     const { pagina, contexto } = await app.abrir("android", {});
-    await entrar(pagina, MARIA.email);
+    await entrar(pagina, MARIA);
     await adicionarProduto(pagina, 121, 2);
     const carrinho = await abrirCarrinho(pagina);
     await escolherFrete(carrinho, "Sedex");
     const pedido = await finalizarPedido(pagina, carrinho);
     expect(pedido.status).toBe("pending");
 
-    const tela = pagina.locator('#view-home .page-current[data-name="pagamento"]');
+    const tela = telaPagamento(pagina);
     await tela.locator('input[value="BOLETO"]').locator("..").tap();
     expect(await tela.locator("#cpfPagamento").inputValue()).toMatch(/^\d{3}\.\d{3}\.\d{3}-\d{2}$/);
     expect(await tela.locator("#telPagamento").inputValue()).toBe("(31) 98765-4321");
@@ -97,34 +124,41 @@ describe("the whole road", () => {
     expect([campos.get("senderAreaCode"), campos.get("senderPhone")]).toEqual(["31", "987654321"]);
     expect(campos.get("extraAmount")).toBe("0.00");
     expect(campos.get("itemId1")).toBe("121");
+    expect(campos.has("itemId2")).toBe(false);
+    expect(["creditCardToken", "installmentQuantity", "installmentValue"].map((k) => campos.get(k))).toEqual([
+      "",
+      "",
+      "",
+    ]);
     expect(cobrado(transacao)).toBe(pedido.total);
 
     await sucesso.locator(".dialog-button").last().tap();
     await expect.poll(() => pagina.evaluate(() => localStorage.getItem("carrinho"))).toBe("[]");
     expect(await pagina.evaluate(() => sessionStorage.getItem("id_pedido"))).toBeNull();
+
+    // The boleto waits on hold until the bank pays it; then the shop hears of it and the order is paid.
+    expect((await esperarStatus(pedido.id, "on-hold")).transaction_id).toBe(transacao.code);
+    const pago = await fetch(`${inject("urlLoja")}/__sandbox/pagseguro/transacoes/${transacao.code}/pagar`, {
+      method: "POST",
+    });
+    expect(pago.status).toBe(200);
+    await esperarStatus(pedido.id, "processing");
   });
 
   it("pays by card in instalments with interest: the extra amount and the charge match the order", async () => {
     const { pagina } = await app.abrir("iphone", {});
-    await entrar(pagina, MARIA.email);
+    await entrar(pagina, MARIA);
     await adicionarProduto(pagina, 121, 3);
     const carrinho = await abrirCarrinho(pagina);
     await escolherFrete(carrinho, "PAC");
     const pedido = await finalizarPedido(pagina, carrinho);
-    const tela = pagina.locator('#view-home .page-current[data-name="pagamento"]');
-    await tela.locator('input[value="CREDIT_CARD"]').locator("..").tap();
-    await tela.locator("#nomeCartao").fill("MARIA SOUZA");
-    await tela.locator("#dataNascimento").pressSequentially("14051988");
-    await tela.locator("#nCartaoCredito").pressSequentially("4111111111111111");
-    await tela.locator("#cvv").fill("123");
-    await tela.locator("#dataExpiracao").pressSequentially("122031");
-    await expect
-      .poll(() => tela.locator("#opcoesParcelamento option").count(), { timeout: 10_000 })
-      .toBeGreaterThan(3);
+    const tela = telaPagamento(pagina);
+    await preencherCartao(tela);
     expect(await tela.locator("#bandeiraCartao").textContent()).toBe("visa");
     const opcao = tela.locator("#opcoesParcelamento option").nth(3);
     const valor = (await opcao.getAttribute("value")) ?? "";
     const juros = (await opcao.getAttribute("data-juros")) ?? "";
+    expect(Number(juros)).toBeGreaterThan(Number(pedido.total));
     await tela.locator("#opcoesParcelamento").selectOption(valor);
     await tela.locator(".formCC .botao-pagar").tap();
     await confirmar(pagina, "Confirma os dados digitados acima?");
@@ -142,16 +176,145 @@ describe("the whole road", () => {
     expect(campos.get("extraAmount")).toBe((Number(juros) - Number(pedido.total)).toFixed(2));
     expect(cobrado(transacao)).toBe(juros);
     expect(campos.get("creditCardToken")).toMatch(/^[0-9a-f]{32}$/i);
+    expect((await esperarStatus(pedido.id, "processing")).transaction_id).toBe(transacao.code);
   });
 
-  it("cancels a payment: the order stays unpaid, the cart is emptied and the reference kept", async () => {
+  it("pays with a coupon in instalments without interest: the charge is the discounted order total", async () => {
     const { pagina } = await app.abrir("android", {});
-    await entrar(pagina, MARIA.email);
+    await entrar(pagina, JOAO);
+    await adicionarProduto(pagina, 121, 2);
+    await adicionarProduto(pagina, 106, 1);
+    const carrinho = await abrirCarrinho(pagina);
+    await aplicarCupom(pagina, carrinho, "tucano10");
+    await escolherFrete(carrinho, "PAC");
+    const pedido = await finalizarPedido(pagina, carrinho);
+    expect(pedido.coupon_lines.map((c) => c.code)).toEqual(["tucano10"]);
+
+    const tela = telaPagamento(pagina);
+    await preencherCartao(tela);
+    expect(await tela.locator("#telPagamentoCC").inputValue()).toBe("(11) 3456-7890");
+    const opcao = tela.locator("#opcoesParcelamento option").nth(1);
+    const valor = (await opcao.getAttribute("value")) ?? "";
+    expect(valor.split("x")[0]).toBe("2");
+    expect(await opcao.getAttribute("data-juros")).toBe(pedido.total);
+    await tela.locator("#opcoesParcelamento").selectOption(valor);
+    await tela.locator(".formCC .botao-pagar").tap();
+    await confirmar(pagina, "Confirma os dados digitados acima?");
+    // The progress dialog opens once the gateway accepted the payment.
+    await pagina.locator(".dialog.modal-in", { hasText: "Processando pagamento" }).waitFor();
+
+    const transacao = await ultimaTransacao();
+    const campos = new Map(transacao.formulario);
+    expect(campos.get("extraAmount")).toBe("0.00");
+    expect(cobrado(transacao)).toBe(pedido.total);
+    expect([campos.get("senderAreaCode"), campos.get("senderPhone")]).toEqual(["11", "34567890"]);
+    expect([campos.get("creditCardHolderAreaCode"), campos.get("creditCardHolderPhone")]).toEqual([
+      "11",
+      "34567890",
+    ]);
+    // The item keys are numbered from 1, one set per order line, in order.
+    expect(transacao.formulario.filter(([k]) => k.startsWith("itemId"))).toEqual([
+      ["itemId1", "121"],
+      ["itemId2", "106"],
+    ]);
+    await esperarStatus(pedido.id, "processing");
+  });
+
+  it("shows a refused boleto's answer, then the advice, and sends it again once corrected", async () => {
+    const { pagina } = await app.abrir("android", {});
+    await entrar(pagina, MARIA);
     await adicionarProduto(pagina, 121, 1);
     const carrinho = await abrirCarrinho(pagina);
     await escolherFrete(carrinho, "Sedex");
     const pedido = await finalizarPedido(pagina, carrinho);
-    const tela = pagina.locator('#view-home .page-current[data-name="pagamento"]');
+    const tela = telaPagamento(pagina);
+    await tela.locator('input[value="BOLETO"]').locator("..").tap();
+    const cpf = tela.locator("#cpfPagamento");
+    const certo = await cpf.inputValue();
+    await cpf.fill("");
+    await cpf.pressSequentially("52998224726");
+    await tela.locator(".formBoleto .botao-pagar").tap();
+    await confirmar(pagina, "Confirma os dados digitados acima?");
+    const [titulo, texto] = await fecharAlerta(pagina);
+    expect(titulo).toBe("Erro");
+    expect(texto).toContain("53017");
+    expect(texto).toContain("sender cpf invalid value: 52998224726");
+    expect(await fecharAlerta(pagina)).toEqual(["Aviso", "Verifique os dados digitados e tente novamente!"]);
+    expect((await ultimaTransacao()).status).toBe(400);
+    expect(await pagina.evaluate(() => sessionStorage.getItem("id_pedido"))).toBe(`WC-${pedido.id}`);
+
+    await cpf.fill("");
+    await cpf.pressSequentially(certo.replace(/\D/g, ""));
+    await tela.locator(".formBoleto .botao-pagar").tap();
+    await confirmar(pagina, "Confirma os dados digitados acima?");
+    await pagina
+      .locator(".dialog.modal-in", { hasText: "Compra efetuada com sucesso!" })
+      .waitFor({ timeout: 20_000 });
+    expect((await transacoes()).map((t) => t.status)).toEqual([400, 200]);
+    expect(cobrado(await ultimaTransacao())).toBe(pedido.total);
+    await esperarStatus(pedido.id, "on-hold");
+  });
+
+  it("keeps a card token after a cancelled confirmation: paying again waits until the card number is touched", async () => {
+    const { pagina } = await app.abrir("android", {});
+    await entrar(pagina, MARIA);
+    await adicionarProduto(pagina, 121, 1);
+    const carrinho = await abrirCarrinho(pagina);
+    await escolherFrete(carrinho, "PAC");
+    await finalizarPedido(pagina, carrinho);
+    const tela = telaPagamento(pagina);
+    await preencherCartao(tela);
+    await tela.locator(".formCC .botao-pagar").tap();
+    await confirmar(pagina, "Confirma os dados digitados acima?", "Cancelar");
+    const primeiro = await tela.locator("#creditCardToken").inputValue();
+    expect(primeiro).toMatch(/^[0-9a-f]{32}$/i);
+
+    await tela.locator(".formCC .botao-pagar").tap();
+    await pagina.waitForTimeout(1_000);
+    expect(await pagina.locator(".dialog.modal-in").count()).toBe(0);
+    expect(await transacoes()).toEqual([]);
+
+    await tela.locator("#nCartaoCredito").focus();
+    await tela.locator("#cvv").focus();
+    expect(await tela.locator("#creditCardToken").inputValue()).toBe("");
+    await esperarParcelas(tela);
+    await tela.locator(".formCC .botao-pagar").tap();
+    await confirmar(pagina, "Confirma os dados digitados acima?");
+    await pagina.locator(".dialog.modal-in", { hasText: "Processando pagamento" }).waitFor();
+    const token = new Map((await ultimaTransacao()).formulario).get("creditCardToken");
+    expect(token).toMatch(/^[0-9a-f]{32}$/i);
+    expect(token).not.toBe(primeiro);
+  });
+
+  it("tells where to pay when the payment session fails after the order was created", async () => {
+    const { pagina } = await app.abrir("android", {});
+    await pagina.route("**/v2/sessions**", (rota) =>
+      rota.fulfill({ status: 500, body: "Internal Server Error" }),
+    );
+    await entrar(pagina, MARIA);
+    await adicionarProduto(pagina, 121, 1);
+    const carrinho = await abrirCarrinho(pagina);
+    await escolherFrete(carrinho, "PAC");
+    await carrinho.locator("#btn_finalizar_pedido").tap();
+    await confirmar(pagina, "Confirma o pedido acima?");
+    const alerta = pagina.locator(".dialog.modal-in", { hasText: "Seu pedido foi criado" });
+    await alerta.waitFor({ timeout: 15_000 });
+    expect(await alerta.locator(".dialog-title").textContent()).toBe("Erro");
+    const referencia = (await pagina.evaluate(() => sessionStorage.getItem("id_pedido"))) ?? "";
+    expect((await lerLoja<Pedido>(`orders/${referencia.slice(3)}`)).status).toBe("pending");
+    expect(await pagina.locator('#view-home .page-current[data-name="pagamento"]').count()).toBe(0);
+    await alerta.locator(".ir-conta").tap();
+    await expect.poll(() => pagina.locator("#view-conta").getAttribute("class")).toContain("tab-active");
+  });
+
+  it("cancels a payment: the order stays unpaid, the cart is emptied and the reference kept", async () => {
+    const { pagina } = await app.abrir("android", {});
+    await entrar(pagina, MARIA);
+    await adicionarProduto(pagina, 121, 1);
+    const carrinho = await abrirCarrinho(pagina);
+    await escolherFrete(carrinho, "Sedex");
+    const pedido = await finalizarPedido(pagina, carrinho);
+    const tela = telaPagamento(pagina);
     await tela.locator(".cancelar-pagamento").tap();
     await confirmar(pagina, "Deseja cancelar o pagamento?");
     const alerta = pagina.locator(".dialog.modal-in");
@@ -169,69 +332,16 @@ function carrinhoDe(id: string, qnt: number): string {
   ]);
 }
 
-async function entrar(pagina: Page, email: string): Promise<void> {
-  await pagina.locator('a[href="#view-conta"]').tap();
-  await pagina.locator("#email").fill(email);
-  await pagina.locator("#senha").fill("tucano123");
-  await pagina.locator(".botao-entrar").tap();
-  await pagina.locator("#logado .nome_user:not(:empty)").waitFor();
-  await pagina.locator('a[href="#view-home"]').tap();
-}
-
-async function adicionarProduto(pagina: Page, id: number, quantidade: number): Promise<void> {
-  const tela = await abrirProdutoPorLink(pagina, id);
-  for (let i = 1; i < quantidade; i += 1) await tela.locator(".stepper-button-plus").tap();
-  await tela.locator(".botao-adicionar").tap();
+async function aplicarCupom(
+  pagina: Page,
+  carrinho: ReturnType<Page["locator"]>,
+  codigo: string,
+): Promise<void> {
+  const item = carrinho.locator(".area-cupom .accordion-item");
+  await item.locator(".item-link").first().tap();
+  await carrinho.locator("#cupom_desconto").waitFor();
+  await carrinho.locator("#cupom_desconto").fill(codigo);
+  await carrinho.locator("#btn-aplica-remove").tap();
   await fecharAlerta(pagina);
-  await tela.locator(".link.back").tap();
-  await expect.poll(() => pagina.locator("#view-home .page-current").getAttribute("data-name")).toBe("home");
-}
-
-async function abrirCarrinho(pagina: Page): Promise<Locator> {
-  await pagina.evaluate(() => window.handleOpenURL("tucanova://carrinho/"));
-  const carrinho = pagina.locator('#view-home .page-current[data-name="carrinho"]');
-  await carrinho.locator(".linha-carrinho").first().waitFor();
-  return carrinho;
-}
-
-async function escolherFrete(carrinho: Locator, servico: "Sedex" | "PAC"): Promise<void> {
-  await carrinho.locator(".botao-frete").tap();
-  const opcao = carrinho.locator("#valor_fretes li", { hasText: servico });
-  await opcao.waitFor();
-  await opcao.tap();
-}
-
-async function finalizarPedido(pagina: Page, carrinho: Locator): Promise<Pedido> {
-  await carrinho.locator("#btn_finalizar_pedido").tap();
-  await confirmar(pagina, "Confirma o pedido acima?");
-  await pagina.locator('#view-home .page-current[data-name="pagamento"]').waitFor({ timeout: 15_000 });
-  const referencia = (await pagina.evaluate(() => sessionStorage.getItem("id_pedido"))) ?? "";
-  expect(referencia).toMatch(/^WC-\d+$/);
-  const pedido = await lerLoja<Pedido>(`orders/${referencia.slice(3)}`);
-  expect(await pagina.evaluate(() => sessionStorage.getItem("valorTotal"))).toBe(pedido.total);
-  return pedido;
-}
-
-async function confirmar(pagina: Page, texto: string): Promise<void> {
-  const pergunta = pagina.locator(".dialog.modal-in", { hasText: texto });
-  await pergunta.waitFor();
-  await pergunta.locator(".dialog-button", { hasText: "OK" }).tap();
-}
-
-async function ultimaTransacao(): Promise<Transacao> {
-  const resposta = await fetch(`${inject("urlLoja")}/__sandbox/pagseguro/transacoes`);
-  const lista = (await resposta.json()) as Transacao[];
-  const ultima = lista.at(-1);
-  if (!ultima) throw new Error("nenhuma transação chegou ao gateway de demonstração");
-  return ultima;
-}
-
-// What the gateway charges: items times quantities, plus shipping and the extra amount.
-function cobrado(t: Transacao): string {
-  const campos = new Map(t.formulario);
-  let total = Number(campos.get("shippingCost")) + Number(campos.get("extraAmount"));
-  for (let n = 1; campos.has(`itemId${n}`); n += 1) {
-    total += Number(campos.get(`itemAmount${n}`)) * Number(campos.get(`itemQuantity${n}`));
-  }
-  return total.toFixed(2);
+  expect(await pagina.evaluate(() => sessionStorage.getItem("cupom_aplicado"))).toBe(codigo);
 }

@@ -1,0 +1,136 @@
+import type { Locator, Page } from "playwright-core";
+import { expect, inject } from "vitest";
+import { lerLoja } from "./browser";
+import { abrirProdutoPorLink, fecharAlerta } from "./tela";
+
+/** The order fields the purchase tests compare with. */
+export interface Pedido {
+  id: number;
+  status: string;
+  total: string;
+  shipping_total: string;
+  transaction_id: string;
+  line_items: Array<{ product_id: number; quantity: number; total: string }>;
+  coupon_lines: Array<{ code: string }>;
+}
+
+/** A transaction request as the demo gateway received it. */
+export interface Transacao {
+  formulario: Array<[string, string]>;
+  status: number;
+  erros?: Array<{ code: string; message: string }>;
+  code?: string;
+}
+
+/** The payment screen over the main view. */
+export const telaPagamento = (pagina: Page): Locator =>
+  pagina.locator('#view-home .page-current[data-name="pagamento"]');
+
+/** Logs in on the account tab and comes back to the main one. */
+export async function entrar(pagina: Page, email: string): Promise<void> {
+  await pagina.locator('a[href="#view-conta"]').tap();
+  await pagina.locator("#email").fill(email);
+  await pagina.locator("#senha").fill("tucano123");
+  await pagina.locator(".botao-entrar").tap();
+  await pagina.locator("#logado .nome_user:not(:empty)").waitFor();
+  await pagina.locator('a[href="#view-home"]').tap();
+}
+
+/** Adds a simple product in the given quantity from its screen, and goes back. */
+export async function adicionarProduto(pagina: Page, id: number, quantidade: number): Promise<void> {
+  const tela = await abrirProdutoPorLink(pagina, id);
+  for (let i = 1; i < quantidade; i += 1) await tela.locator(".stepper-button-plus").tap();
+  await tela.locator(".botao-adicionar").tap();
+  await fecharAlerta(pagina);
+  await tela.locator(".link.back").tap();
+  await expect.poll(() => pagina.locator("#view-home .page-current").getAttribute("data-name")).toBe("home");
+}
+
+/** Opens the cart screen through its deep link, once it shows a line. */
+export async function abrirCarrinho(pagina: Page): Promise<Locator> {
+  await pagina.evaluate(() => window.handleOpenURL("tucanova://carrinho/"));
+  const carrinho = pagina.locator('#view-home .page-current[data-name="carrinho"]');
+  await carrinho.locator(".linha-carrinho").first().waitFor();
+  return carrinho;
+}
+
+/** Quotes the shipping and picks one service. */
+export async function escolherFrete(carrinho: Locator, servico: "Sedex" | "PAC"): Promise<void> {
+  await carrinho.locator(".botao-frete").tap();
+  const opcao = carrinho.locator("#valor_fretes li", { hasText: servico });
+  await opcao.waitFor();
+  await opcao.tap();
+}
+
+/** Places the order from the cart and gives back the order the shop created for it. */
+export async function finalizarPedido(pagina: Page, carrinho: Locator): Promise<Pedido> {
+  await carrinho.locator("#btn_finalizar_pedido").tap();
+  await confirmar(pagina, "Confirma o pedido acima?");
+  await telaPagamento(pagina).waitFor({ timeout: 15_000 });
+  const referencia = (await pagina.evaluate(() => sessionStorage.getItem("id_pedido"))) ?? "";
+  expect(referencia).toMatch(/^WC-\d+$/);
+  const pedido = await lerLoja<Pedido>(`orders/${referencia.slice(3)}`);
+  expect(await pagina.evaluate(() => sessionStorage.getItem("valorTotal"))).toBe(pedido.total);
+  return pedido;
+}
+
+/** Answers "OK" to the confirmation holding this text. */
+export async function confirmar(pagina: Page, texto: string, botao: "OK" | "Cancelar" = "OK"): Promise<void> {
+  const pergunta = pagina.locator(".dialog.modal-in", { hasText: texto });
+  await pergunta.waitFor();
+  const este = await pergunta.elementHandle();
+  await pergunta.locator(".dialog-button", { hasText: botao }).tap();
+  await pagina.waitForFunction((el) => !el?.isConnected || !el.classList.contains("modal-in"), este);
+}
+
+/** Chooses the card, types a Visa card that the demo gateway approves and waits for the instalments. */
+export async function preencherCartao(tela: Locator): Promise<void> {
+  await tela.locator('input[value="CREDIT_CARD"]').locator("..").tap();
+  await tela.locator("#nomeCartao").fill("MARIA SOUZA");
+  await tela.locator("#dataNascimento").pressSequentially("14051988");
+  await tela.locator("#nCartaoCredito").pressSequentially("4111111111111111");
+  await tela.locator("#cvv").fill("123");
+  await tela.locator("#dataExpiracao").pressSequentially("122031");
+  await esperarParcelas(tela);
+}
+
+/** Waits until the instalment list is filled for the card typed. */
+export async function esperarParcelas(tela: Locator): Promise<void> {
+  await expect
+    .poll(() => tela.locator("#opcoesParcelamento option").count(), { timeout: 10_000 })
+    .toBeGreaterThan(3);
+}
+
+/** Every transaction the demo gateway received since the reset. */
+export async function transacoes(): Promise<Transacao[]> {
+  const resposta = await fetch(`${inject("urlLoja")}/__sandbox/pagseguro/transacoes`);
+  return (await resposta.json()) as Transacao[];
+}
+
+/** The last transaction the demo gateway received. */
+export async function ultimaTransacao(): Promise<Transacao> {
+  const ultima = (await transacoes()).at(-1);
+  if (!ultima) throw new Error("nenhuma transação chegou ao gateway de demonstração");
+  return ultima;
+}
+
+/** What the gateway charges: items times quantities, plus shipping and the extra amount. */
+export function cobrado(t: Transacao): string {
+  const campos = new Map(t.formulario);
+  let centavos =
+    Math.round(Number(campos.get("shippingCost")) * 100) +
+    Math.round(Number(campos.get("extraAmount")) * 100);
+  for (let n = 1; campos.has(`itemId${n}`); n += 1) {
+    centavos +=
+      Math.round(Number(campos.get(`itemAmount${n}`)) * 100) * Number(campos.get(`itemQuantity${n}`));
+  }
+  return (centavos / 100).toFixed(2);
+}
+
+/** Waits for the shop to have moved the order to this status (the gateway's notification is asynchronous). */
+export async function esperarStatus(id: number, status: string): Promise<Pedido> {
+  await expect
+    .poll(async () => (await lerLoja<Pedido>(`orders/${id}`)).status, { timeout: 10_000 })
+    .toBe(status);
+  return lerLoja<Pedido>(`orders/${id}`);
+}
