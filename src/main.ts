@@ -1,5 +1,6 @@
 import "./styles.css";
 import { login, logout } from "./account/login";
+import { definirIrMinhaContaDosPedidos } from "./account/orders";
 import { carregarCarrinho, definirFinalizarPedido, definirIrCarrinho } from "./cart/cart";
 import { allowInfinite, ligarBusca, ligarCarregamentoAoRolar } from "./catalogue/listing";
 import { definirIrMinhaConta, pedidoWC } from "./checkout/order";
@@ -12,6 +13,7 @@ import { depurar, registrarSegredos } from "./core/log";
 import { pintarBarraDeStatus } from "./core/platform";
 import { montarRotas } from "./core/routes";
 import {
+  aoSairDoPagamento,
   handleOpenURL,
   iniciaapp,
   irCarrinho,
@@ -34,7 +36,7 @@ declare global {
 // search bindings, the cart, the reset, then the load-more bindings.
 registrarSegredos([cfg.ck, cfg.cs, cfg.userPagSeguro, cfg.tokenPagSeguro]);
 definirTempoLimite(Number(cfg.tempoLimiteMs));
-configurarUI(montarRotas(cfg.info, iniciaapp), cfg.corPrincipal);
+configurarUI(montarRotas(cfg.info, aoSairDoPagamento), cfg.corPrincipal);
 void pintarBarraDeStatus(cfg.corPrincipal);
 instalarIndicador({
   aoComecar() {
@@ -50,6 +52,7 @@ definirIrCarrinho(irCarrinho);
 definirIrMinhaConta(irMinhaConta);
 definirFinalizarPedido(pedidoWC);
 definirIrMinhaContaPagamento(irMinhaConta);
+definirIrMinhaContaDosPedidos(irMinhaConta);
 ligarEventosDoCelular();
 ligarLinksDoServidor();
 ligarLinksExternos();

@@ -26,14 +26,14 @@ export interface Transacao {
 export const telaPagamento = (pagina: Page): Locator =>
   pagina.locator('#view-home .page-current[data-name="pagamento"]');
 
-/** Logs in on the account tab and comes back to the main one. */
-export async function entrar(pagina: Page, email: string): Promise<void> {
+/** Logs in on the account tab and, unless told to stay there, comes back to the main one. */
+export async function entrar(pagina: Page, email: string, voltar = true): Promise<void> {
   await pagina.locator('a[href="#view-conta"]').tap();
   await pagina.locator("#email").fill(email);
   await pagina.locator("#senha").fill("tucano123");
   await pagina.locator(".botao-entrar").tap();
   await pagina.locator("#logado .nome_user:not(:empty)").waitFor();
-  await pagina.locator('a[href="#view-home"]').tap();
+  if (voltar) await pagina.locator('a[href="#view-home"]').tap();
 }
 
 /** Adds a simple product in the given quantity from its screen, and goes back. */

@@ -11,6 +11,7 @@ import {
   gravarSessao,
   lerLocal,
   lerSessao,
+  removerLocal,
   removerSessao,
   sessaoDefinida,
 } from "../core/stores";
@@ -44,6 +45,8 @@ export function definirIrCarrinho(acao: () => void): void {
 
 /** Start-up: loads the cart from the local store; a damaged text starts an empty cart. */
 export function carregarCarrinho(): void {
+  // An older order's payment cut short with the app (its screen never left) still holds the customer's cart aside.
+  restaurarCarrinho();
   const texto = lerLocal("carrinho");
   const linhas = lerCarrinhoGuardado(texto);
   tbCarrinho.length = 0;
@@ -70,6 +73,35 @@ export function salvarCarrinho(): void {
 function substituirCarrinho(linhas: LinhaCarrinho[]): void {
   tbCarrinho.splice(0, tbCarrinho.length, ...linhas);
   salvarCarrinho();
+}
+
+/**
+ * "Pagar Agora": puts an older order's lines in the cart, the customer's own cart set aside under
+ * `carrinho_separado` until the payment screen is left; false (nothing changed) when the store refuses it.
+ */
+export function separarCarrinho(linhas: LinhaCarrinho[]): boolean {
+  // A cart already aside is the customer's own: the cart held now is another order's lines.
+  if (lerLocal("carrinho_separado") === undefined) {
+    try {
+      gravarLocal("carrinho_separado", JSON.stringify(tbCarrinho));
+    } catch {
+      depurar("Não foi possível guardar o carrinho à parte");
+      return false;
+    }
+  }
+  substituirCarrinho(linhas);
+  atualizarCarrinho();
+  return true;
+}
+
+/** Puts the cart set aside by `separarCarrinho` back in place; false when none was aside. */
+export function restaurarCarrinho(): boolean {
+  const guardado = lerLocal("carrinho_separado");
+  if (guardado === undefined) return false;
+  // Removed first: its room in the store is what the cart it holds is written into.
+  removerLocal("carrinho_separado");
+  substituirCarrinho(lerCarrinhoGuardado(guardado) ?? []);
+  return true;
 }
 
 function primeiraImagem(produto: { images?: Array<{ src?: string }> }): string {

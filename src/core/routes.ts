@@ -1,6 +1,7 @@
 import type { Router } from "framework7/types";
 import { abrirCriarConta } from "../account/create";
 import { abrirEnderecos, abrirMinhaConta } from "../account/edit";
+import { abrirPedidos } from "../account/orders";
 import { abrirCarrinhoTela } from "../cart/cart";
 import { abrirProduto } from "../catalogue/details";
 import { abrirPagamento } from "../checkout/pagseguro/screen";
@@ -12,6 +13,7 @@ import info from "../pages/info.html?raw";
 import minhaConta from "../pages/minha_conta.html?raw";
 import naoEncontrada from "../pages/nao-encontrada.html?raw";
 import pagamento from "../pages/pagamento.html?raw";
+import pedidos from "../pages/pedidos.html?raw";
 import type { TextosInfo } from "./settings";
 import { linkTelefone, preencherModelo } from "./template";
 
@@ -31,11 +33,12 @@ export function montarRotas(textos: TextosInfo, aoSairDoPagamento: () => void): 
     {
       path: "/pagamento/",
       content: pagamento,
-      // However the payment screen is left, the app starts afresh.
+      // However the payment screen is left, the app starts afresh (and a cart set aside for it comes back).
       on: { pageInit: (_e, pagina) => abrirPagamento(pagina), pageAfterOut: () => aoSairDoPagamento() },
     },
     { path: "/criar_conta/", content: criarConta, on: { pageInit: (_e, pagina) => abrirCriarConta(pagina) } },
     { path: "/minha_conta/", content: minhaConta, on: { pageInit: (_e, pagina) => abrirMinhaConta(pagina) } },
+    { path: "/pedidos/", content: pedidos, on: { pageInit: (_e, pagina) => abrirPedidos(pagina) } },
     { path: "/enderecos/", content: enderecos, on: { pageInit: (_e, pagina) => abrirEnderecos(pagina) } },
     { path: "/info/", content: paginaInfo(textos) },
     { path: "/detalhes/:id", content: detalhes, on: { pageInit: (_e, pagina) => void abrirProduto(pagina) } },

@@ -1,6 +1,6 @@
 import { App } from "@capacitor/app";
 import { verificaLogin } from "../account/login";
-import { atualizaBadge, atualizarCarrinho } from "../cart/cart";
+import { atualizaBadge, atualizarCarrinho, restaurarCarrinho } from "../cart/cart";
 import { esvaziarHome, listarProdutos } from "../catalogue/listing";
 import { carregaMenu, mostrarHome, reiniciarMenu } from "../catalogue/menu";
 import { roteador, roteadorVisivel, ui } from "./app";
@@ -24,6 +24,12 @@ export function iniciaapp(): void {
   verificaLogin();
   atualizarCarrinho();
   atualizaBadge();
+}
+
+/** After the payment screen has left the view: the cart set aside for an older order comes back, then the reset. */
+export function aoSairDoPagamento(): void {
+  restaurarCarrinho();
+  iniciaapp();
 }
 
 /** Route path of a deep link: the address without its first "tucanova:/". */

@@ -9,6 +9,7 @@ export interface Motor {
 /** Keys of the local store (kept across restarts; cleared whole at logout). */
 export type ChaveLocal =
   | "carrinho"
+  | "carrinho_separado"
   | "logado"
   | "billing"
   | "shipping"

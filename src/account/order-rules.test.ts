@@ -1,0 +1,226 @@
+import { describe, expect, it } from "vitest";
+import {
+  chavesDoPagamento,
+  dataDoPedido,
+  itensACobrarDoPedido,
+  linhaDeStatus,
+  linhasDoCarrinho,
+  type RegistroPedido,
+  textosDoCartao,
+} from "./order-rules";
+
+// Carlos's pending order as the demo shop answers it (fields the screen reads, plus a few it ignores).
+const PENDENTE: RegistroPedido & Record<string, unknown> = {
+  id: 2433,
+  status: "pending",
+  date_created: "2025-03-14T10:22:31",
+  date_created_gmt: "2025-03-14T13:22:31",
+  total: "384.30",
+  shipping_total: "24.50",
+  payment_method_title: "PagSeguro",
+  correios_tracking_code: "",
+  line_items: [
+    {
+      id: 22,
+      name: "Cama Redonda para Cachorro",
+      product_id: 330,
+      variation_id: 0,
+      quantity: 2,
+      total: "259.80",
+      price: 129.9,
+    },
+    {
+      id: 23,
+      name: "Caneca de Porcelana Café com Leite",
+      product_id: 123,
+      variation_id: 0,
+      quantity: 3,
+      total: "100.00",
+      price: 33.333333333333336,
+    },
+  ],
+  shipping_lines: [{ id: 24, method_title: "PAC", method_id: "correios-pac", total: "24.50" }],
+};
+
+const SEM_FRETE_VARIAVEL: RegistroPedido = {
+  id: 2510,
+  status: "on-hold",
+  date_created: "2024-12-31T23:58:40",
+  total: "2470.00",
+  payment_method_title: "Boleto <b>PagSeguro</b>",
+  correios_tracking_code: "PX482135762BR",
+  line_items: [
+    { id: 31, name: "Caneca &amp; Pires", product_id: 57, variation_id: 58, quantity: 2, total: "2470.00" },
+  ],
+  shipping_lines: [],
+};
+
+function centavos(texto: string): number {
+  return Math.round(Number(texto) * 100);
+}
+
+describe("linhaDeStatus", () => {
+  const casos: Array<[unknown, string, boolean]> = [
+    ["pending", "Status: Aguardando pagamento", true],
+    ["processing", "Status: Processando", false],
+    ["cancelled", "Status: Cancelado", false],
+    ["refunded", "Status: Reembolsado", false],
+    ["completed", "Status: Concluído", false],
+    ["on-hold", "Status: Aguardando", false],
+    ["failed", "Status: Falhado", false],
+    ["draft", "Status: Falhado", false],
+    ["PENDING", "Status: Falhado", false],
+    ["", "Status: Falhado", false],
+    ["toString", "Status: Falhado", false],
+    [undefined, "Status: Falhado", false],
+    [3, "Status: Falhado", false],
+  ];
+  it.each(casos)("%j gives %j (pay link: %j)", (status, texto, pagavel) => {
+    expect(linhaDeStatus(status)).toEqual({ texto, pagavel });
+  });
+});
+
+describe("dataDoPedido", () => {
+  const casos: Array<[unknown, string]> = [
+    ["2025-03-14T10:22:31", "14/03/2025"],
+    // Minutes before midnight stay on the day the shop wrote, whatever the phone's time zone.
+    ["2024-12-31T23:58:40", "31/12/2024"],
+    ["2024-01-01T00:03:00", "01/01/2024"],
+    ["2024-02-29", "29/02/2024"],
+    ["14/03/2025", ""],
+    ["", ""],
+    [null, ""],
+    [undefined, ""],
+  ];
+  it.each(casos)("%j shows %j", (data, esperado) => {
+    expect(dataDoPedido(data)).toBe(esperado);
+  });
+});
+
+describe("textosDoCartao", () => {
+  it("writes every cell of a pending order with shipping and no tracking code", () => {
+    expect(textosDoCartao(PENDENTE)).toEqual({
+      id: "2433",
+      cabecalho: { pedido: "Pedido: #2433", data: "Data: 14/03/2025", total: "Total: R$ 384,30" },
+      data: "14/03/2025",
+      produtos: [
+        { nome: "Cama Redonda para Cachorro", quantidade: "2" },
+        { nome: "Caneca de Porcelana Café com Leite", quantidade: "3" },
+      ],
+      frete: { valor: "R$ 24,50", via: "via PAC" },
+      rastreio: "",
+      pagamento: "PagSeguro",
+      total: "R$ 384,30",
+      status: { texto: "Status: Aguardando pagamento", pagavel: true },
+      valorTotal: "384.30",
+    });
+  });
+
+  it("gives an order without shipping lines its card, thousands grouped, shop HTML left for the renderer", () => {
+    expect(textosDoCartao(SEM_FRETE_VARIAVEL)).toEqual({
+      id: "2510",
+      cabecalho: { pedido: "Pedido: #2510", data: "Data: 31/12/2024", total: "Total: R$ 2.470,00" },
+      data: "31/12/2024",
+      produtos: [{ nome: "Caneca &amp; Pires", quantidade: "2" }],
+      frete: undefined,
+      rastreio: "PX482135762BR",
+      pagamento: "Boleto <b>PagSeguro</b>",
+      total: "R$ 2.470,00",
+      status: { texto: "Status: Aguardando", pagavel: false },
+      valorTotal: "2470.00",
+    });
+  });
+
+  it("reads a record with missing or malformed lists as empty", () => {
+    const t = textosDoCartao({ id: 9, status: "completed", line_items: "x", shipping_lines: [null] });
+    expect([t.produtos, t.frete, t.cabecalho.total, t.data]).toEqual([[], undefined, "Total: R$ 0,00", ""]);
+  });
+});
+
+describe("linhasDoCarrinho", () => {
+  it("keeps the product id and a unit price, or the line at its total when it does not divide to the cent", () => {
+    expect(linhasDoCarrinho(PENDENTE)).toEqual([
+      { id: "330", produto: "Cama Redonda para Cachorro", preco: "129.90", qntdade: "2" },
+      {
+        id: "123",
+        produto: "Caneca de Porcelana Café com Leite (3 unidades)",
+        preco: "100.00",
+        qntdade: "1",
+      },
+    ]);
+  });
+
+  it("keeps the variation of a variable product", () => {
+    expect(linhasDoCarrinho(SEM_FRETE_VARIAVEL)).toEqual([
+      { id: "57", produto: "Caneca &amp; Pires", preco: "1235.00", qntdade: "2", idVar: "58" },
+    ]);
+  });
+
+  it("is the same charge as the items handed to the gateway", () => {
+    const itens = itensACobrarDoPedido(PENDENTE);
+    expect(itens).toEqual([
+      { id: "330", descricao: "Cama Redonda para Cachorro", valor: "129.90", quantidade: "2" },
+      {
+        id: "123",
+        descricao: "Caneca de Porcelana Café com Leite (3 unidades)",
+        valor: "100.00",
+        quantidade: "1",
+      },
+    ]);
+    expect(
+      linhasDoCarrinho(PENDENTE).map((l) => [String(l.id), l.produto, l.preco, String(l.qntdade)]),
+    ).toEqual(itens.map((i) => [i.id, i.descricao, i.valor, i.quantidade]));
+  });
+
+  it("sums to the line total to the cent for every quantity of a 100.00 line", () => {
+    for (let quantidade = 1; quantidade <= 12; quantidade += 1) {
+      const [linha] = linhasDoCarrinho({
+        line_items: [
+          { product_id: 123, name: "Caneca", variation_id: 0, quantity: quantidade, total: "100.00" },
+        ],
+      });
+      expect({ quantidade, cobrado: centavos(linha?.preco ?? "") * Number(linha?.qntdade) }).toEqual({
+        quantidade,
+        cobrado: 10000,
+      });
+    }
+  });
+});
+
+describe("chavesDoPagamento", () => {
+  it("hands over the order's reference, total and first shipping line", () => {
+    expect(chavesDoPagamento(PENDENTE, "384.30")).toEqual({
+      id_pedido: "WC-2433",
+      valorTotal: "384.30",
+      tipoFrete: "PAC",
+      valorFrete: "24.50",
+    });
+  });
+
+  it("charges lines plus shipping equal to the total it hands over", () => {
+    const chaves = chavesDoPagamento(PENDENTE, "384.30");
+    const itens = itensACobrarDoPedido(PENDENTE);
+    const soma = itens.reduce(
+      (s, i) => s + centavos(i.valor) * Number(i.quantidade),
+      centavos(chaves.valorFrete),
+    );
+    expect(soma).toBe(centavos(chaves.valorTotal));
+  });
+
+  it("pays an order without shipping with shipping 0.00 and no shipping name", () => {
+    expect(chavesDoPagamento(SEM_FRETE_VARIAVEL, "2470.00")).toEqual({
+      id_pedido: "WC-2510",
+      valorTotal: "2470.00",
+      tipoFrete: "",
+      valorFrete: "0.00",
+    });
+  });
+
+  const totais: Array<[string, RegistroPedido, string, string]> = [
+    ["the shop's fresh total over the link's", { ...PENDENTE, total: "390.00" }, "384.30", "390.00"],
+    ["the link's when the answer has none", { ...PENDENTE, total: undefined }, "384.30", "384.30"],
+  ];
+  it.each(totais)("takes %s", (_caso, pedido, link, esperado) => {
+    expect(chavesDoPagamento(pedido, link).valorTotal).toBe(esperado);
+  });
+});

@@ -1,0 +1,161 @@
+import type { LinhaCarrinho } from "../cart/totals";
+import {
+  type ItemTransacao,
+  itensDoPedido,
+  type LinhaDoPedido,
+} from "../checkout/pagseguro/transaction-form";
+import { precoExibir, precoSalvar } from "../core/format";
+import { textoDoCampo } from "../core/template";
+
+/** An order as the shop answers it, as far as the order history and its payment read it. */
+export interface RegistroPedido {
+  id?: unknown;
+  date_created?: unknown;
+  total?: unknown;
+  status?: unknown;
+  line_items?: unknown;
+  shipping_lines?: unknown;
+  correios_tracking_code?: unknown;
+  payment_method_title?: unknown;
+}
+
+/** The footer of an order's card: its text and whether it offers "Pagar Agora". */
+export interface LinhaDeStatus {
+  texto: string;
+  pagavel: boolean;
+}
+
+/** Every text of an order's card; `nome` and `via` and `pagamento` are shop HTML, the rest plain text. */
+export interface TextosDoCartao {
+  id: string;
+  cabecalho: { pedido: string; data: string; total: string };
+  data: string;
+  produtos: Array<{ nome: string; quantidade: string }>;
+  /** Undefined when the order has no shipping line. */
+  frete: { valor: string; via: string } | undefined;
+  rastreio: string;
+  pagamento: string;
+  total: string;
+  status: LinhaDeStatus;
+  /** The order's total as the pay link hands it over. */
+  valorTotal: string;
+}
+
+/** What a payment of an older order writes to the session store before the payment screen opens. */
+export interface ChavesDoPagamento {
+  id_pedido: string;
+  valorTotal: string;
+  tipoFrete: string;
+  valorFrete: string;
+}
+
+/** The card header's text for a customer without orders. */
+export const SEM_PEDIDOS = "Você não tem nenhum pedido.";
+
+/** The shipping cell's text for an order without a shipping line. */
+export const SEM_FRETE = "Sem frete";
+
+const STATUS: Readonly<Record<string, string>> = {
+  pending: "Status: Aguardando pagamento",
+  processing: "Status: Processando",
+  cancelled: "Status: Cancelado",
+  refunded: "Status: Reembolsado",
+  completed: "Status: Concluído",
+  "on-hold": "Status: Aguardando",
+};
+
+/** The status line of an order: only "pending" can be paid; a status the app does not know shows as failed. */
+export function linhaDeStatus(status: unknown): LinhaDeStatus {
+  const texto = typeof status === "string" && Object.hasOwn(STATUS, status) ? STATUS[status] : undefined;
+  return { texto: texto ?? "Status: Falhado", pagavel: status === "pending" };
+}
+
+/** The calendar date of `date_created` as dd/mm/aaaa, read from the text the shop wrote (no time zone shift). */
+export function dataDoPedido(dateCreated: unknown): string {
+  const partes = typeof dateCreated === "string" ? /^(\d{4})-(\d{2})-(\d{2})/.exec(dateCreated) : null;
+  return partes ? `${partes[3]}/${partes[2]}/${partes[1]}` : "";
+}
+
+function objetos(lista: unknown): Array<Record<string, unknown>> {
+  return Array.isArray(lista)
+    ? lista.filter((o): o is Record<string, unknown> => o !== null && typeof o === "object")
+    : [];
+}
+
+function primeiroFrete(p: RegistroPedido): Record<string, unknown> | undefined {
+  return objetos(p.shipping_lines)[0];
+}
+
+/** The texts of an order's card, header, body and footer. */
+export function textosDoCartao(p: RegistroPedido): TextosDoCartao {
+  const id = textoDoCampo(p.id);
+  const data = dataDoPedido(p.date_created);
+  const total = `R$ ${precoExibir(p.total)}`;
+  const frete = primeiroFrete(p);
+  return {
+    id,
+    cabecalho: { pedido: `Pedido: #${id}`, data: `Data: ${data}`, total: `Total: ${total}` },
+    data,
+    produtos: objetos(p.line_items).map((l) => ({
+      nome: textoDoCampo(l.name),
+      quantidade: textoDoCampo(l.quantity),
+    })),
+    frete: frete
+      ? { valor: `R$ ${precoExibir(frete.total)}`, via: `via ${textoDoCampo(frete.method_title)}` }
+      : undefined,
+    rastreio: textoDoCampo(p.correios_tracking_code),
+    pagamento: textoDoCampo(p.payment_method_title),
+    total,
+    status: linhaDeStatus(p.status),
+    valorTotal: textoDoCampo(p.total),
+  };
+}
+
+function paraCobrar(l: Record<string, unknown>): LinhaDoPedido {
+  return {
+    product_id: textoDoCampo(l.product_id),
+    name: textoDoCampo(l.name),
+    quantity: textoDoCampo(l.quantity),
+    total: textoDoCampo(l.total),
+  };
+}
+
+/** The items the gateway charges for an order, one per order line, as the shop billed them. */
+export function itensACobrarDoPedido(p: RegistroPedido): ItemTransacao[] {
+  return itensDoPedido(objetos(p.line_items).map(paraCobrar));
+}
+
+/**
+ * The cart rebuilt from an order: the product (and its variation, when it has one) and the price the
+ * gateway will charge, so that the cart sums to the order's lines to the cent.
+ */
+export function linhasDoCarrinho(p: RegistroPedido): LinhaCarrinho[] {
+  return objetos(p.line_items).flatMap((l) =>
+    itensDoPedido([paraCobrar(l)]).map((item) => {
+      const linha: LinhaCarrinho = {
+        id: item.id,
+        produto: item.descricao,
+        preco: item.valor,
+        qntdade: item.quantidade,
+      };
+      const variacao = textoDoCampo(l.variation_id);
+      if (variacao !== "" && variacao !== "0") linha.idVar = variacao;
+      return linha;
+    }),
+  );
+}
+
+/**
+ * The session keys of an older order's payment. The total is the shop's answer of this moment (the
+ * link's text only when the answer has none), so that it always matches the lines charged with it;
+ * an order without a shipping line pays no shipping.
+ */
+export function chavesDoPagamento(p: RegistroPedido, totalDoLink: string): ChavesDoPagamento {
+  const frete = primeiroFrete(p);
+  return {
+    id_pedido: `WC-${textoDoCampo(p.id)}`,
+    valorTotal: precoSalvar(p.total ?? totalDoLink),
+    tipoFrete: frete ? textoDoCampo(frete.method_title) : "",
+    valorFrete: frete ? textoDoCampo(frete.total) : "0.00",
+  };
+}

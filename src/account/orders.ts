@@ -1,0 +1,158 @@
+import type { Router } from "framework7/types";
+import { atualizarCarrinho, restaurarCarrinho, separarCarrinho } from "../cart/cart";
+import { definirItensACobrar } from "../checkout/handover";
+import { iniciaPagamentoCKT } from "../checkout/pagseguro/session";
+import { roteador, ui } from "../core/app";
+import { enviar } from "../core/client";
+import { cfg } from "../core/config";
+import { pedidoPedido, pedidoPedidosDoCliente } from "../core/requests";
+import { htmlSeguro } from "../core/sanitize";
+import { gravarSessao, lerLocal } from "../core/stores";
+import {
+  chavesDoPagamento,
+  itensACobrarDoPedido,
+  linhasDoCarrinho,
+  type RegistroPedido,
+  SEM_FRETE,
+  SEM_PEDIDOS,
+  textosDoCartao,
+} from "./order-rules";
+
+let irParaConta: () => void = () => {};
+// One "Pagar Agora" at a time: a second tap while the first one's requests run would open two payments.
+let pagando = false;
+
+/** Sets what the alert of a payment that could not open sends the customer to (the account view). */
+export function definirIrMinhaContaDosPedidos(acao: () => void): void {
+  irParaConta = acao;
+}
+
+function elemento<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  classe: string,
+  texto?: string,
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = classe;
+  if (texto !== undefined) el.textContent = texto;
+  return el;
+}
+
+function celula(rotulo: string, ...conteudo: Node[]): HTMLDivElement {
+  const div = elemento("div", "celula-pedido");
+  div.append(elemento("small", "rotulo-pedido", rotulo), document.createElement("br"), ...conteudo);
+  return div;
+}
+
+// Names and titles come from the shop as HTML texts: shown as such, cleaned.
+function html(tag: "span" | "small", classe: string, fragmento: string): HTMLElement {
+  const el = elemento(tag, classe);
+  el.innerHTML = htmlSeguro(fragmento);
+  return el;
+}
+
+function cartao(cabecalho: string[]): { cartao: HTMLDivElement; corpo: HTMLDivElement } {
+  const div = elemento("div", "cartao-pedido accordion-item");
+  const topo = elemento("div", "cabecalho-pedido accordion-item-toggle");
+  topo.setAttribute("role", "button");
+  topo.append(...cabecalho.map((t) => elemento("span", "celula-cabecalho", t)));
+  const conteudo = elemento("div", "accordion-item-content");
+  const corpo = elemento("div", "corpo-pedido");
+  conteudo.append(corpo);
+  div.append(topo, conteudo);
+  return { cartao: div, corpo };
+}
+
+/** The card of one order: header, the six body cells and the status line (with "Pagar Agora" when pending). */
+export function montarCartaoPedido(pedido: RegistroPedido): HTMLDivElement {
+  const t = textosDoCartao(pedido);
+  const { cartao: div, corpo } = cartao([t.cabecalho.pedido, t.cabecalho.data, t.cabecalho.total]);
+  div.dataset.pedido = t.id;
+  const produtos = t.produtos.flatMap((p) => [
+    html("span", "nome-produto", p.nome),
+    document.createTextNode(` × ${p.quantidade}`),
+    document.createElement("br"),
+  ]);
+  const frete = t.frete
+    ? [document.createTextNode(`${t.frete.valor} `), html("small", "via-frete", t.frete.via)]
+    : [document.createTextNode(SEM_FRETE)];
+  corpo.append(
+    celula("Data do Pedido:", document.createTextNode(t.data)),
+    celula("Produto:", ...produtos),
+    celula("Frete:", ...frete),
+    celula("Código de Rastreio:", document.createTextNode(t.rastreio)),
+    celula("Método de Pagamento:", html("span", "metodo-pagamento", t.pagamento)),
+    celula("Total:", document.createTextNode(t.total)),
+  );
+  const status = elemento("div", "status-pedido", t.status.texto);
+  if (t.status.pagavel) {
+    const link = elemento("a", "link pagar-agora", "Pagar Agora");
+    link.href = "#";
+    link.dataset.pedido = t.id;
+    link.dataset.total = t.valorTotal;
+    status.append(" ", link);
+  }
+  div.append(status);
+  return div;
+}
+
+/** The one card of a customer without orders: its header says so, its body is empty. */
+export function montarCartaoSemPedidos(): HTMLDivElement {
+  return cartao([SEM_PEDIDOS]).cartao;
+}
+
+/** The order history's init: the customer's orders, one card each, in the shop's order. */
+export function abrirPedidos(pagina: Router.Page): void {
+  const lista = pagina.el.querySelector<HTMLElement>(".listagem_pedidos");
+  if (!lista) return;
+  lista.replaceChildren();
+  lista.addEventListener("click", (e) => {
+    const link = (e.target as Element | null)?.closest?.<HTMLElement>(".pagar-agora");
+    if (!link) return;
+    e.preventDefault();
+    void pagarPedido(link.dataset.pedido ?? "", link.dataset.total ?? "");
+  });
+  void listarPedidos(lista);
+}
+
+async function listarPedidos(lista: HTMLElement): Promise<void> {
+  const resposta = await enviar<unknown>(pedidoPedidosDoCliente(cfg, lerLocal("id") ?? ""));
+  if (!resposta.ok || !Array.isArray(resposta.dados)) return;
+  const pedidos = resposta.dados.filter((p): p is RegistroPedido => p !== null && typeof p === "object");
+  lista.replaceChildren(
+    ...(resposta.dados.length === 0 ? [montarCartaoSemPedidos()] : pedidos.map(montarCartaoPedido)),
+  );
+}
+
+/**
+ * "Pagar Agora": the order read again, its lines in the cart (the customer's own cart set aside until
+ * the payment screen is left), the session keys of the payment, then the payment session.
+ */
+export async function pagarPedido(pedido: string, valorTotal: string): Promise<void> {
+  if (pagando) return;
+  pagando = true;
+  try {
+    // Read before the cart is touched: a failed read leaves the customer's cart as it was.
+    const resposta = await enviar<unknown>(pedidoPedido(cfg, pedido));
+    if (!resposta.ok || resposta.dados === null || typeof resposta.dados !== "object") return;
+    const registro = resposta.dados as RegistroPedido;
+    if (!separarCarrinho(linhasDoCarrinho(registro))) {
+      ui().dialog.alert(
+        "Não foi possível guardar o seu carrinho neste aparelho (falta espaço) para pagar este pedido.",
+        "Erro",
+      );
+      return;
+    }
+    const chaves = chavesDoPagamento(registro, valorTotal);
+    gravarSessao("id_pedido", chaves.id_pedido);
+    gravarSessao("valorTotal", chaves.valorTotal);
+    gravarSessao("tipoFrete", chaves.tipoFrete);
+    gravarSessao("valorFrete", chaves.valorFrete);
+    definirItensACobrar(itensACobrarDoPedido(registro));
+    await iniciaPagamentoCKT(irParaConta);
+    // No payment screen opened (the session failed): nothing will leave it, so the cart comes back now.
+    if (roteador().currentRoute.path !== "/pagamento/" && restaurarCarrinho()) atualizarCarrinho();
+  } finally {
+    pagando = false;
+  }
+}
