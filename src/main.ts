@@ -53,7 +53,7 @@ definirIrMinhaConta(irMinhaConta);
 definirFinalizarPedido(pedidoWC);
 definirIrMinhaContaPagamento(irMinhaConta);
 definirIrMinhaContaDosPedidos(irMinhaConta);
-ligarEventosDoCelular();
+void ligarEventosDoCelular();
 ligarLinksDoServidor();
 ligarLinksExternos();
 document.querySelector(".recuperar-senha")?.addEventListener("click", (e) => {

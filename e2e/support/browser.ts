@@ -31,6 +31,8 @@ export interface Sessao {
 /** What a test may set before the app starts: its local store, for one. */
 export interface Preparo {
   local?: Record<string, string>;
+  /** Runs on the fresh context before the app's page opens (init scripts, routes). */
+  antes?: (contexto: BrowserContext) => Promise<void>;
 }
 
 /** Opens the app in a fresh phone context and waits for the home view's first cards. */
@@ -45,6 +47,7 @@ export async function abrirApp(
       for (const [k, v] of Object.entries(chaves)) localStorage.setItem(k, v);
     }, preparo.local);
   }
+  await preparo.antes?.(contexto);
   const pagina = await contexto.newPage();
   const logs: string[] = [];
   pagina.on("console", (msg) => logs.push(msg.text()));

@@ -129,11 +129,32 @@ export function previnescliqueacidental(): void {
   }
 }
 
-/** Binds the phone's back button and the app's URL-open event; both exist only in the phone. */
-export function ligarEventosDoCelular(): void {
+// iOS also hands the link that started the app to the URL-open event; Android gives it only to getLaunchUrl.
+const JANELA_DO_LINK_DE_INICIO_MS = 5_000;
+
+/**
+ * Binds the phone's back button and the app's URL-open event (both exist only in the phone), and follows the
+ * link that started the app, once start-up has shown the main screen.
+ */
+export async function ligarEventosDoCelular(): Promise<void> {
   if (!noCelular()) return;
   void App.addListener("backButton", () => roteador().back());
-  void App.addListener("appUrlOpen", ({ url }) => handleOpenURL(url));
+  let inicio: string | undefined;
+  try {
+    inicio = (await App.getLaunchUrl())?.url || undefined;
+  } catch {
+    inicio = undefined;
+  }
+  const ligadoEm = Date.now();
+  void App.addListener("appUrlOpen", ({ url }) => {
+    // The start link, heard a second time: followed already.
+    if (inicio !== undefined && url === inicio && Date.now() - ligadoEm < JANELA_DO_LINK_DE_INICIO_MS) {
+      inicio = undefined;
+      return;
+    }
+    handleOpenURL(url);
+  });
+  if (inicio) handleOpenURL(inicio);
 }
 
 /** Links inside server HTML open in the system browser, never inside the app. */
