@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { variaveisFaltando } from "./src/core/settings.ts";
+import { segredosEmbutidos, variaveisFaltando } from "./src/core/settings.ts";
 
 // A production build without the installation's settings would ship an app that talks to nobody.
 function exigirConfiguracao(): Plugin {
@@ -12,6 +12,20 @@ function exigirConfiguracao(): Plugin {
       if (faltando.length > 0) {
         throw new Error(
           `Configuração incompleta: defina as variáveis de ambiente ${faltando.join(", ")} (veja o README).`,
+        );
+      }
+      const segredos = segredosEmbutidos(env);
+      if (segredos.length > 0) {
+        const linha = "!".repeat(78);
+        config.logger.warn(
+          [
+            linha,
+            `ATENÇÃO: este build embute ${segredos.join(", ")} no app.`,
+            "Qualquer pessoa que abra o pacote do app no celular consegue ler esses segredos: a chave da loja",
+            "lê e altera todos os clientes e pedidos, e o token do PagSeguro movimenta a conta da loja.",
+            "Para publicar, deixe-os vazios e ponha o gateway (gateway/) na frente da loja; veja o README.",
+            linha,
+          ].join("\n"),
         );
       }
     },

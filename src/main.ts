@@ -7,10 +7,11 @@ import { definirIrMinhaConta, pedidoWC } from "./checkout/order";
 import { carregarBibliotecaPagamento } from "./checkout/pagseguro/library";
 import { definirIrMinhaContaPagamento } from "./checkout/pagseguro/payment";
 import { configurarUI, ui } from "./core/app";
-import { definirTempoLimite, instalarIndicador } from "./core/client";
+import { definirTempoLimite, definirTokenDoCliente, instalarIndicador } from "./core/client";
 import { cfg } from "./core/config";
 import { depurar, registrarSegredos } from "./core/log";
 import { pintarBarraDeStatus } from "./core/platform";
+import { atrasDoGateway } from "./core/requests";
 import { montarRotas } from "./core/routes";
 import {
   aoSairDoPagamento,
@@ -25,6 +26,7 @@ import {
   previnescliqueacidental,
   recuperarSenha,
 } from "./core/shell";
+import { lerLocal } from "./core/stores";
 
 declare global {
   interface Window {
@@ -36,6 +38,7 @@ declare global {
 // search bindings, the cart, the reset, then the load-more bindings.
 registrarSegredos([cfg.ck, cfg.cs, cfg.userPagSeguro, cfg.tokenPagSeguro]);
 definirTempoLimite(Number(cfg.tempoLimiteMs));
+if (atrasDoGateway(cfg)) definirTokenDoCliente(() => lerLocal("token"));
 configurarUI(montarRotas(cfg.info, aoSairDoPagamento), cfg.corPrincipal);
 void pintarBarraDeStatus(cfg.corPrincipal);
 instalarIndicador({

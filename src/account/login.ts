@@ -3,9 +3,16 @@ import { acharElemento, acharTodos, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
 import { gravarPerfil, type RegistroCliente } from "../core/profile";
-import { pedidoCliente, pedidoClientePorEmail, pedidoToken } from "../core/requests";
+import { atrasDoGateway, pedidoCliente, pedidoClientePorEmail, pedidoToken } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
-import { gravarLocal, lerLocal, limparLocal, localDefinido, removerSessao } from "../core/stores";
+import {
+  gravarLocal,
+  lerLocal,
+  limparLocal,
+  localDefinido,
+  removerLocal,
+  removerSessao,
+} from "../core/stores";
 
 // Bumped by every logout: an answer to a request sent before it writes nothing.
 let sessaoDoCliente = 0;
@@ -28,20 +35,24 @@ function valorDoCampo(id: string): string {
 /** The login form's control: proves the password at the token endpoint, then loads the customer by e-mail. */
 export async function login(): Promise<void> {
   const sessao = sessaoDoCliente;
-  // Only the e-mail of the answer is read: the token is neither kept nor logged.
-  const token = await enviar<{ user_email?: unknown }>(
+  // The token is never logged; it is kept only behind the shop's gateway, which asks it of the customer's calls.
+  const token = await enviar<{ user_email?: unknown; token?: unknown }>(
     pedidoToken(cfg, valorDoCampo("email"), valorDoCampo("senha")),
   );
   if (!token.ok) {
     ui().dialog.alert(htmlSeguro(token.falha.mensagem), "Erro");
     return;
   }
+  if (sessao !== sessaoDoCliente) return;
+  if (atrasDoGateway(cfg) && typeof token.dados?.token === "string") gravarLocal("token", token.dados.token);
   const email = typeof token.dados?.user_email === "string" ? token.dados.user_email : "";
   const busca = await enviar<RegistroCliente[]>(pedidoClientePorEmail(cfg, email));
-  if (!busca.ok || sessao !== sessaoDoCliente) return;
-  const clientes = Array.isArray(busca.dados) ? busca.dados : [];
-  if (clientes.length === 0) {
-    ui().dialog.alert("E-mail não cadastrado.", "Erro");
+  if (sessao !== sessaoDoCliente) return;
+  const clientes = busca.ok && Array.isArray(busca.dados) ? busca.dados : [];
+  if (!busca.ok || clientes.length === 0) {
+    // Not logged in after all: the token goes with it.
+    removerLocal("token");
+    if (busca.ok) ui().dialog.alert("E-mail não cadastrado.", "Erro");
     return;
   }
   for (const cliente of clientes) gravarPerfil(cliente);
@@ -75,7 +86,15 @@ export async function onResume(): Promise<void> {
   const sessao = sessaoDoCliente;
   void totalPedidos();
   const resposta = await enviar<RegistroCliente>(pedidoCliente(cfg, lerLocal("id") ?? ""));
-  if (!resposta.ok || sessao !== sessaoDoCliente || !localDefinido("logado")) return;
+  if (sessao !== sessaoDoCliente || !localDefinido("logado")) return;
+  if (!resposta.ok) {
+    // Behind the gateway a login lasts as long as its token: once refused, the customer logs in again.
+    if (atrasDoGateway(cfg) && resposta.falha.status === 401) {
+      sair();
+      ui().dialog.alert("Sua sessão expirou. Faça o login novamente.", "Aviso");
+    }
+    return;
+  }
   if (!resposta.dados || typeof resposta.dados !== "object" || Array.isArray(resposta.dados)) return;
   gravarPerfil(resposta.dados);
   const campos: Array<[string, "first_name" | "last_name" | "email"]> = [

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vite
 import {
   codificarFormulario,
   definirTempoLimite,
+  definirTokenDoCliente,
   enviar,
   instalarIndicador,
   lerCorpo,
@@ -312,6 +313,33 @@ describe("bodies", () => {
       "application/x-www-form-urlencoded",
     ]);
     expect(f.mock.calls[0]?.[1]?.body).toBe("reference=WC-812");
+  });
+
+  it("adds the customer's login token to the requests that speak for the customer, and only to those", async () => {
+    const f = fetchQueResponde("[]");
+    vi.stubGlobal("fetch", f);
+    let token: string | undefined = "eyJ.token.do-cliente";
+    definirTokenDoCliente(() => token);
+    try {
+      await enviar({
+        metodo: "GET",
+        url: "https://loja.test/wp-json/wc/v2/orders/?customer=5",
+        resposta: "json",
+        doCliente: true,
+      });
+      await enviar({ metodo: "GET", url: "https://loja.test/wp-json/wc/v2/products", resposta: "json" });
+      token = undefined;
+      await enviar({
+        metodo: "GET",
+        url: "https://loja.test/wp-json/wc/v2/customers/5/",
+        resposta: "json",
+        doCliente: true,
+      });
+    } finally {
+      definirTokenDoCliente(() => undefined);
+    }
+    const autorizacoes = f.mock.calls.map((c) => new Headers(c[1]?.headers).get("Authorization"));
+    expect(autorizacoes).toEqual(["Bearer eyJ.token.do-cliente", null, null]);
   });
 
   it("sends the payment session with an empty body", async () => {

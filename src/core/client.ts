@@ -18,6 +18,7 @@ export interface Indicador {
 }
 
 let indicador: Indicador = { aoComecar() {}, aoTerminar() {} };
+let tokenDoCliente: () => string | undefined = () => undefined;
 let emAndamento = 0;
 let tempoLimiteMs = 30_000;
 
@@ -29,6 +30,11 @@ export function instalarIndicador(novo: Indicador): void {
 /** Sets the time after which an unanswered request fails like any other failure. */
 export function definirTempoLimite(ms: number): void {
   if (Number.isFinite(ms) && ms > 0) tempoLimiteMs = ms;
+}
+
+/** Where the customer's login token comes from, for the requests that speak for the customer. */
+export function definirTokenDoCliente(fonte: () => string | undefined): void {
+  tokenDoCliente = fonte;
 }
 
 /** How many requests are under way. */
@@ -43,6 +49,8 @@ export function codificarFormulario(campos: NonNullable<Pedido["corpo"]>["campos
 
 function montarInit(pedido: Pedido, sinal: AbortSignal): RequestInit {
   const headers: Record<string, string> = { ...pedido.cabecalhos };
+  const token = pedido.doCliente ? tokenDoCliente() : undefined;
+  if (token) headers.Authorization = `Bearer ${token}`;
   let body: BodyInit | undefined;
   if (pedido.corpo?.forma === "form") {
     headers["Content-Type"] = "application/x-www-form-urlencoded";

@@ -48,6 +48,9 @@ const SEM_CHAVES = configuracao("", "");
 const C = "consumer_key=ck_abc&consumer_secret=cs_def";
 const V2 = "https://loja.test/wp-json/wc/v2/";
 
+// The requests that speak for the logged-in customer carry the customer's login token.
+const doCliente = (p: Pedido): Pedido => ({ ...p, doCliente: true });
+
 const CAMPOS_CRIACAO: Campos = [
   ["email", "ana@cliente.test"],
   ["first_name", "Ana"],
@@ -117,7 +120,7 @@ const INDICE: Array<[string, (cfg: Configuracao) => Pedido, Pedido]> = [
     (cfg) => pedidoCor(cfg, "Azul"),
     leitura("https://loja.test/wp-content/plugins/api-quillmark/?variacao=Azul", "texto"),
   ],
-  ["9 coupons", (cfg) => pedidoCupons(cfg), leitura(`${V2}coupons/?${C}`)],
+  ["9 coupons", (cfg) => pedidoCupons(cfg), doCliente(leitura(`${V2}coupons/?${C}`))],
   [
     "10 token login",
     (cfg) => pedidoToken(cfg, "ana@cliente.test", "s3nha&1"),
@@ -137,9 +140,9 @@ const INDICE: Array<[string, (cfg: Configuracao) => Pedido, Pedido]> = [
   [
     "11 customer by e-mail",
     (cfg) => pedidoClientePorEmail(cfg, "ana@cliente.test"),
-    leitura(`https://loja.test/wp-json/wc/v2/customers/?${C}&email=ana%40cliente.test`),
+    doCliente(leitura(`https://loja.test/wp-json/wc/v2/customers/?${C}&email=ana%40cliente.test`)),
   ],
-  ["12 customer", (cfg) => pedidoCliente(cfg, 57), leitura(`${V2}customers/57/?${C}`)],
+  ["12 customer", (cfg) => pedidoCliente(cfg, 57), doCliente(leitura(`${V2}customers/57/?${C}`))],
   [
     "13 account creation",
     (cfg) => pedidoCriarCliente(cfg, CAMPOS_CRIACAO),
@@ -158,14 +161,15 @@ const INDICE: Array<[string, (cfg: Configuracao) => Pedido, Pedido]> = [
       url: `${V2}customers/57/?${C}`,
       corpo: { forma: "multipart", campos: CAMPOS_EDICAO },
       resposta: "json",
+      doCliente: true,
     },
   ],
   [
     "15 orders of a customer",
     (cfg) => pedidoPedidosDoCliente(cfg, 57),
-    leitura(`${V2}orders/?${C}&customer=57`),
+    doCliente(leitura(`${V2}orders/?${C}&customer=57`)),
   ],
-  ["16 order", (cfg) => pedidoPedido(cfg, 812), leitura(`${V2}orders/812?${C}`)],
+  ["16 order", (cfg) => pedidoPedido(cfg, 812), doCliente(leitura(`${V2}orders/812?${C}`))],
   [
     "17 order creation",
     (cfg) => pedidoCriarPedido(cfg, CAMPOS_PEDIDO),
@@ -174,6 +178,7 @@ const INDICE: Array<[string, (cfg: Configuracao) => Pedido, Pedido]> = [
       url: `https://loja.test/wp-json/wc/v3/orders/?${C}`,
       corpo: { forma: "multipart", campos: CAMPOS_PEDIDO },
       resposta: "json",
+      doCliente: true,
     },
   ],
   [

@@ -11,15 +11,21 @@ export interface Pedido {
   corpo?: { forma: "form" | "multipart"; campos: Campos };
   cabecalhos?: Readonly<Record<string, string>>;
   resposta: "json" | "texto" | "xml";
+  /** Speaks for the logged-in customer: the client adds the customer's login token when it holds one. */
+  doCliente?: true;
 }
 
 type Parametros = ReadonlyArray<readonly [string, string | number]>;
 
 const NOMES_CREDENCIAIS = new Set(["consumer_key", "consumer_secret", "email", "token"]);
 
-// Without a key and secret the app speaks to a gateway beside the shop that adds them itself.
+/** Without a key and secret the app speaks to a gateway beside the shop that adds them itself. */
+export function atrasDoGateway(cfg: Configuracao): boolean {
+  return cfg.ck === "" && cfg.cs === "";
+}
+
 function credenciais(cfg: Configuracao): Parametros {
-  if (cfg.ck === "" && cfg.cs === "") return [];
+  if (atrasDoGateway(cfg)) return [];
   return [
     ["consumer_key", cfg.ck],
     ["consumer_secret", cfg.cs],
@@ -33,6 +39,8 @@ function endereco(base: string, caminho: string, parametros: Parametros): string
 function ler(url: string, resposta: Pedido["resposta"] = "json"): Pedido {
   return { metodo: "GET", url, resposta };
 }
+
+const doCliente = (pedido: Pedido): Pedido => ({ ...pedido, doCliente: true });
 
 const ORDEM_CATEGORIAS: Parametros = [
   ["orderby", "count"],
@@ -115,7 +123,7 @@ export function pedidoCor(cfg: Configuracao, opcao: string): Pedido {
 
 /** 9: the shop's coupons. */
 export function pedidoCupons(cfg: Configuracao): Pedido {
-  return ler(endereco(cfg.urlAPI, "coupons/", credenciais(cfg)));
+  return doCliente(ler(endereco(cfg.urlAPI, "coupons/", credenciais(cfg))));
 }
 
 /** 10: the token login, which carries no shop credentials. */
@@ -136,12 +144,12 @@ export function pedidoToken(cfg: Configuracao, username: string, password: strin
 
 /** 11: the customer search by e-mail. */
 export function pedidoClientePorEmail(cfg: Configuracao, email: string): Pedido {
-  return ler(endereco(cfg.urlAPI_WP, "wc/v2/customers/", [...credenciais(cfg), ["email", email]]));
+  return doCliente(ler(endereco(cfg.urlAPI_WP, "wc/v2/customers/", [...credenciais(cfg), ["email", email]])));
 }
 
 /** 12: one customer. */
 export function pedidoCliente(cfg: Configuracao, cliente: string | number): Pedido {
-  return ler(endereco(cfg.urlAPI, `customers/${codificar(cliente)}/`, credenciais(cfg)));
+  return doCliente(ler(endereco(cfg.urlAPI, `customers/${codificar(cliente)}/`, credenciais(cfg))));
 }
 
 /** 13: account creation, a URL-encoded form in the creation screen's order. */
@@ -161,17 +169,18 @@ export function pedidoAtualizarCliente(cfg: Configuracao, cliente: string | numb
     url: endereco(cfg.urlAPI, `customers/${codificar(cliente)}/`, credenciais(cfg)),
     corpo: { forma: "multipart", campos },
     resposta: "json",
+    doCliente: true,
   };
 }
 
 /** 15: the orders of a customer. */
 export function pedidoPedidosDoCliente(cfg: Configuracao, cliente: string | number): Pedido {
-  return ler(endereco(cfg.urlAPI, "orders/", [...credenciais(cfg), ["customer", cliente]]));
+  return doCliente(ler(endereco(cfg.urlAPI, "orders/", [...credenciais(cfg), ["customer", cliente]])));
 }
 
 /** 16: one order. */
 export function pedidoPedido(cfg: Configuracao, pedido: string | number): Pedido {
-  return ler(endereco(cfg.urlAPI, `orders/${codificar(pedido)}`, credenciais(cfg)));
+  return doCliente(ler(endereco(cfg.urlAPI, `orders/${codificar(pedido)}`, credenciais(cfg))));
 }
 
 /** 17: order creation under the v3 base, a multipart form. */
@@ -181,6 +190,7 @@ export function pedidoCriarPedido(cfg: Configuracao, campos: Campos): Pedido {
     url: endereco(cfg.urlAPIv3, "orders/", credenciais(cfg)),
     corpo: { forma: "multipart", campos },
     resposta: "json",
+    doCliente: true,
   };
 }
 

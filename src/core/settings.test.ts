@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { formarConfiguracao, VARIAVEIS, VARIAVEIS_INFO, variaveisFaltando } from "./settings";
+import {
+  formarConfiguracao,
+  segredosEmbutidos,
+  VARIAVEIS,
+  VARIAVEIS_INFO,
+  variaveisFaltando,
+} from "./settings";
 
 const AMBIENTE = {
   TUCANOVA_DOMINIO: "https://loja.tucanova.com.br",
@@ -78,6 +84,15 @@ describe("formarConfiguracao", () => {
     const cfg = formarConfiguracao({ ...AMBIENTE, TUCANOVA_CK: "", TUCANOVA_CS: "" });
     expect([cfg.ck, cfg.cs]).toEqual(["", ""]);
   });
+
+  it("leaves the payment account out of the gateway addresses when the token is empty", () => {
+    const cfg = formarConfiguracao({ ...AMBIENTE, TUCANOVA_TOKEN_PAGSEGURO: "" });
+    expect([cfg.urlCKT, cfg.urlPagamento, cfg.userPagSeguro]).toEqual([
+      "https://ws.pagseguro.uol.com.br/v2/sessions",
+      "https://ws.pagseguro.uol.com.br/v2/transactions",
+      "financeiro+pag@tucanova.com.br",
+    ]);
+  });
 });
 
 describe("variaveisFaltando", () => {
@@ -141,5 +156,15 @@ describe("the variable tables", () => {
       TUCANOVA_TEMPO_LIMITE_MS: "30000",
       TUCANOVA_SRI_PAGSEGURO: "",
     });
+  });
+});
+
+describe("segredosEmbutidos", () => {
+  it.each([
+    ["every secret given", {}, ["TUCANOVA_CK", "TUCANOVA_CS", "TUCANOVA_TOKEN_PAGSEGURO"]],
+    ["behind the gateway", { TUCANOVA_CK: "", TUCANOVA_CS: "", TUCANOVA_TOKEN_PAGSEGURO: "" }, []],
+    ["only the payment token left", { TUCANOVA_CK: "", TUCANOVA_CS: "" }, ["TUCANOVA_TOKEN_PAGSEGURO"]],
+  ])("names what a build would embed: %s", (_caso, mudancas, esperado) => {
+    expect(segredosEmbutidos({ ...AMBIENTE, ...mudancas })).toEqual(esperado);
   });
 });

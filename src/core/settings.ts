@@ -122,6 +122,13 @@ export function variaveisFaltando(env: Ambiente): string[] {
     .map((v) => v.variavel);
 }
 
+/** The secrets a build would embed: the shop's key and secret and the payment account's token, when given. */
+export function segredosEmbutidos(env: Ambiente): string[] {
+  return [VARIAVEIS.ck, VARIAVEIS.cs, VARIAVEIS.tokenPagSeguro]
+    .map((v) => v.variavel)
+    .filter((nome) => typeof env[nome] === "string" && env[nome] !== "");
+}
+
 /** Forms the settings from the build-time variables, the derived addresses included. */
 export function formarConfiguracao(env: Ambiente): Configuracao {
   const simples = Object.fromEntries(
@@ -131,18 +138,22 @@ export function formarConfiguracao(env: Ambiente): Configuracao {
     Object.entries(VARIAVEIS_INFO).map(([nome, v]) => [nome, ler(env, v)]),
   ) as unknown as TextosInfo;
   const dominio = simples.dominio;
-  const contaPagSeguro = montarQuery([
-    ["email", simples.userPagSeguro],
-    ["token", simples.tokenPagSeguro],
-  ]);
+  // Without the account token the gateway beside the shop adds the account to the payment requests itself.
+  const contaPagSeguro =
+    simples.tokenPagSeguro === ""
+      ? ""
+      : `?${montarQuery([
+          ["email", simples.userPagSeguro],
+          ["token", simples.tokenPagSeguro],
+        ])}`;
   return {
     ...simples,
     urlAPI: `${dominio}/wp-json/wc/v2/`,
     urlAPIv3: `${dominio}/wp-json/wc/v3/`,
     urlAPI_WP: `${dominio}/wp-json/`,
     wcAPI: `${dominio}/wc-api/WC_PagSeguro_Gateway/`,
-    urlCKT: `${simples.urlWSPagSeguro}/v2/sessions?${contaPagSeguro}`,
-    urlPagamento: `${simples.urlWSPagSeguro}/v2/transactions?${contaPagSeguro}`,
+    urlCKT: `${simples.urlWSPagSeguro}/v2/sessions${contaPagSeguro}`,
+    urlPagamento: `${simples.urlWSPagSeguro}/v2/transactions${contaPagSeguro}`,
     info,
   };
 }
