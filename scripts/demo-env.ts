@@ -1,14 +1,20 @@
 /** The demo shop's credentials; demo-only values, also the demo shop's own defaults. */
 export const CREDENCIAIS_DEMO = { ck: "ck_demo_tucanova", cs: "cs_demo_tucanova" } as const;
 
+/** The demo's payment gateway account; demo-only values, also the demo shop's own defaults. */
+export const CONTA_PAGSEGURO_DEMO = {
+  email: "vendas@tucanova.example",
+  token: "0123456789ABCDEF0123456789ABCDEF",
+} as const;
+
 /** The app's settings for a demo shop at the given address (every outside service is imitated there). */
 export function ambienteDemo(urlLoja: string): Record<string, string> {
   return {
     TUCANOVA_DOMINIO: urlLoja,
     TUCANOVA_CK: CREDENCIAIS_DEMO.ck,
     TUCANOVA_CS: CREDENCIAIS_DEMO.cs,
-    TUCANOVA_USER_PAGSEGURO: "vendas@tucanova.example",
-    TUCANOVA_TOKEN_PAGSEGURO: "0123456789ABCDEF0123456789ABCDEF",
+    TUCANOVA_USER_PAGSEGURO: CONTA_PAGSEGURO_DEMO.email,
+    TUCANOVA_TOKEN_PAGSEGURO: CONTA_PAGSEGURO_DEMO.token,
     TUCANOVA_URL_WS_PAGSEGURO: urlLoja,
     TUCANOVA_URL_PAGSEGURO: `${urlLoja}/pagseguro/api/v2/checkout/pagseguro.directpayment.js`,
     TUCANOVA_URL_CORREIOS: urlLoja,
@@ -23,5 +29,35 @@ export function ambienteDemo(urlLoja: string): Record<string, string> {
     TUCANOVA_INFO_SITE_DESENVOLVEDOR: `${urlLoja}/sobre-o-app/`,
     TUCANOVA_INFO_TELEFONE: "(31) 3333-4444",
     TUCANOVA_INFO_EMAIL: "atendimento@tucanova.example",
+  };
+}
+
+/**
+ * The app's settings for the demo behind the shop's gateway: the shop and the payment web services reached
+ * through the gateway, and no key, secret or payment token in the app. The outside services the gateway does
+ * not stand in front of (postal quotes, postcode lookup, the payment script) stay at the demo shop.
+ */
+export function ambienteDemoPeloGateway(urlLoja: string, urlGateway: string): Record<string, string> {
+  return {
+    ...ambienteDemo(urlLoja),
+    TUCANOVA_DOMINIO: urlGateway,
+    TUCANOVA_CK: "",
+    TUCANOVA_CS: "",
+    TUCANOVA_TOKEN_PAGSEGURO: "",
+    TUCANOVA_URL_WS_PAGSEGURO: urlGateway,
+  };
+}
+
+/** The gateway's settings in front of a demo shop, with the demo's key and payment account. */
+export function gatewayDemo(urlLoja: string, origens: string[]) {
+  return {
+    lojaUrl: urlLoja,
+    ck: CREDENCIAIS_DEMO.ck,
+    cs: CREDENCIAIS_DEMO.cs,
+    pagseguroUrl: urlLoja,
+    pagseguroEmail: CONTA_PAGSEGURO_DEMO.email,
+    pagseguroToken: CONTA_PAGSEGURO_DEMO.token,
+    origens,
+    tempoLimiteMs: 10_000,
   };
 }

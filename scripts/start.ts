@@ -1,10 +1,15 @@
 import { createServer } from "vite";
+import { iniciarGateway } from "../gateway/server";
 import { iniciarSandbox } from "../sandbox/server";
-import { ambienteDemo, CREDENCIAIS_DEMO } from "./demo-env";
+import { ambienteDemo, ambienteDemoPeloGateway, CREDENCIAIS_DEMO, gatewayDemo } from "./demo-env";
 
-// `npm start`: the demo shop and the app (Vite's dev server) pointed at it, both on 127.0.0.1.
+// `npm start`: the demo shop, the shop's gateway in front of it and the app (Vite's dev server) pointed at the
+// gateway, all on 127.0.0.1, so the app holds no secret, as in a real installation.
+// `npm start -- --direto` (or TUCANOVA_DEMO_DIRETO=1) points the app at the demo shop itself, key and all.
 const portaLoja = Number(process.env.SANDBOX_PORT ?? 8787);
+const portaGateway = Number(process.env.GATEWAY_PORT ?? 8790);
 const portaApp = Number(process.env.PORT ?? 5173);
+const direto = process.argv.includes("--direto") || process.env.TUCANOVA_DEMO_DIRETO === "1";
 
 const loja = await iniciarSandbox({
   porta: portaLoja,
@@ -12,22 +17,29 @@ const loja = await iniciarSandbox({
   ck: CREDENCIAIS_DEMO.ck,
   cs: CREDENCIAIS_DEMO.cs,
 });
+const origens = [`http://127.0.0.1:${portaApp}`, `http://localhost:${portaApp}`];
+const gateway = direto ? undefined : await iniciarGateway(gatewayDemo(loja.url, origens), portaGateway);
 
 // Settings given in the environment win over the demo's.
-for (const [nome, valor] of Object.entries(ambienteDemo(loja.url))) {
+const ambiente = gateway ? ambienteDemoPeloGateway(loja.url, gateway.url) : ambienteDemo(loja.url);
+for (const [nome, valor] of Object.entries(ambiente)) {
   if (process.env[nome] === undefined) process.env[nome] = valor;
 }
 
-const app = await createServer({ server: { host: "127.0.0.1", port: portaApp } });
+const app = await createServer({ server: { host: "127.0.0.1", port: portaApp, strictPort: true } });
 await app.listen();
 const endereco = app.resolvedUrls?.local[0] ?? `http://127.0.0.1:${portaApp}/`;
 console.log(`Loja de demonstração: ${loja.url}`);
+console.log(
+  gateway ? `Gateway da loja: ${gateway.url}` : "Sem gateway: o app fala direto com a loja (--direto)",
+);
 console.log(
   `App Tucanova: ${endereco}  (abra num navegador em tamanho de celular, ou no modo de dispositivo)`,
 );
 
 async function encerrar(): Promise<void> {
   await app.close();
+  await gateway?.fechar();
   await loja.fechar();
   process.exit(0);
 }

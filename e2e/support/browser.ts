@@ -31,6 +31,8 @@ export interface Sessao {
 /** What a test may set before the app starts: its local store, for one. */
 export interface Preparo {
   local?: Record<string, string>;
+  /** Opens the build made for the shop's gateway instead of the one that speaks to the shop directly. */
+  gateway?: boolean;
   /** Runs on the fresh context before the app's page opens (init scripts, routes). */
   antes?: (contexto: BrowserContext) => Promise<void>;
 }
@@ -52,7 +54,7 @@ export async function abrirApp(
   const logs: string[] = [];
   pagina.on("console", (msg) => logs.push(msg.text()));
   pagina.on("pageerror", (erro) => logs.push(`PAGEERROR ${erro.message}`));
-  await pagina.goto(inject("urlApp"));
+  await pagina.goto(inject(preparo.gateway ? "urlAppGateway" : "urlApp"));
   await pagina.locator("#listagem_produtos .card-produto").first().waitFor();
   return { contexto, pagina, logs };
 }

@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import vm from "node:vm";
 import { Hono } from "hono";
 import { beforeEach, describe, expect, it } from "vitest";
@@ -537,6 +539,36 @@ describe("notification", () => {
       "application/x-www-form-urlencoded; charset=ISO-8859-1",
     ]);
     expect(await pedido?.text()).toBe(`notificationCode=${code}&notificationType=transaction`);
+  });
+
+  it("hands the notification to a server of this machine in front of the shop", async () => {
+    const recebidos: string[] = [];
+    const servidor = createServer((pedido, resposta) => {
+      let corpo = "";
+      pedido.on("data", (parte) => {
+        corpo += parte;
+      });
+      pedido.on("end", () => {
+        recebidos.push(`${pedido.method} ${pedido.url} ${corpo}`);
+        resposta.end();
+      });
+    });
+    await new Promise<void>((pronto) => servidor.listen(0, "127.0.0.1", pronto));
+    try {
+      const { port } = servidor.address() as AddressInfo;
+      const biblioteca = carregarBiblioteca(await abrirSessao());
+      const notificationURL = `http://127.0.0.1:${port}/wc-api/WC_PagSeguro_Gateway/`;
+      const resposta = await enviar(montarFormulario(biblioteca.getSenderHash(), { notificationURL }));
+      const code = /<code>([0-9A-F-]{36})<\/code>/.exec(await resposta.text())?.[1];
+      await expect
+        .poll(() => recebidos)
+        .toEqual([
+          `POST /wc-api/WC_PagSeguro_Gateway/ notificationCode=${code}&notificationType=transaction`,
+        ]);
+      expect(notificados).toEqual([]);
+    } finally {
+      await new Promise((fechado) => servidor.close(fechado));
+    }
   });
 
   const alheios = [

@@ -59,6 +59,9 @@ const XML = { "Content-Type": "application/xml;charset=ISO-8859-1" };
 const responderXml = (texto: string, status = 200) =>
   new Response(codificarLatin1(texto), { status, headers: XML });
 
+const ehDestaMaquina = (url: URL) =>
+  url.protocol === "http:" && ["127.0.0.1", "localhost", "[::1]"].includes(url.hostname);
+
 const naoAutorizado = () =>
   new Response("Unauthorized", { status: 401, headers: { "Content-Type": "text/plain" } });
 
@@ -104,9 +107,10 @@ export function criarPagSeguro(opcoes: OpcoesPagSeguro = {}) {
     } catch {
       return { url: destino, enviada: false, erro: "endereço inválido" };
     }
-    // The demo gateway calls no one but the demo shop itself.
-    if (!origensProprias(urlPedido).has(url.origin))
-      return { url: destino, enviada: false, erro: "outra origem" };
+    // The demo gateway calls no one but the demo shop itself, or a server of this machine (the shop's gateway
+    // in front of the demo shop, which hands the notification on).
+    const propria = origensProprias(urlPedido).has(url.origin);
+    if (!propria && !ehDestaMaquina(url)) return { url: destino, enviada: false, erro: "outra origem" };
     const corpo = new URLSearchParams({ notificationCode: code, notificationType: "transaction" }).toString();
     const registro: Notificacao = { url: destino, enviada: true, status: "pendente", corpo };
     const pedido = new Request(url, {
@@ -114,7 +118,7 @@ export function criarPagSeguro(opcoes: OpcoesPagSeguro = {}) {
       headers: { "Content-Type": "application/x-www-form-urlencoded; charset=ISO-8859-1" },
       body: corpo,
     });
-    notificar(pedido).then(
+    (propria ? notificar : (p: Request) => fetch(p))(pedido).then(
       (resposta) => {
         registro.status = resposta.status;
       },

@@ -290,3 +290,153 @@ describe("POST jwt-auth/v1/token", () => {
     },
   );
 });
+
+describe("POST jwt-auth/v1/token/validate", () => {
+  const VALIDAR = `${TOKEN}/validate`;
+  const b64 = (valor: unknown) => Buffer.from(JSON.stringify(valor)).toString("base64url");
+  /** A token with any header and claims, signed with HS256 whatever its header says. */
+  const assinar = (cabecalho: unknown, carga: unknown, segredo = SEGREDO) => {
+    const corpo = `${b64(cabecalho)}.${b64(carga)}`;
+    return `${corpo}.${createHmac("sha256", segredo).update(corpo).digest("base64url")}`;
+  };
+  const HS256 = { typ: "JWT", alg: "HS256" };
+  const claims = (extra: Record<string, unknown> = {}) => ({
+    iss: BASE,
+    iat: IAT,
+    nbf: IAT,
+    exp: IAT + 604_800,
+    data: { user: { id: 2 } },
+    ...extra,
+  });
+
+  async function validar(autorizacao: string | undefined, loja = app) {
+    const resposta = await loja.request(VALIDAR, {
+      method: "POST",
+      headers: autorizacao === undefined ? {} : { Authorization: autorizacao },
+    });
+    return [resposta.status, await resposta.json()];
+  }
+
+  async function entrar() {
+    const resposta = await app.request(TOKEN, {
+      method: "POST",
+      body: new URLSearchParams({ username: "maria.souza@tucanova.example", password: "tucano123" }),
+    });
+    return String(((await resposta.json()) as { token: unknown }).token);
+  }
+
+  const valido = [200, { code: "jwt_auth_valid_token", data: { status: 200 } }];
+
+  it("accepts the token that the login gave, also after several blanks", async () => {
+    const token = await entrar();
+    expect([await validar(`Bearer ${token}`), await validar(`Bearer    ${token}`)]).toEqual([valido, valido]);
+  });
+
+  const erro = (code: string, message: string) => [403, { code, message, data: { status: 403 } }];
+  const invalido = (message: string) => erro("jwt_auth_invalid_token", message);
+  const casos: [string, string | undefined, unknown][] = [
+    [
+      "no Authorization header",
+      undefined,
+      erro("jwt_auth_no_auth_header", "Authorization header not found."),
+    ],
+    ["an empty header", "", erro("jwt_auth_no_auth_header", "Authorization header not found.")],
+    [
+      "another scheme",
+      "Basic bWFyaWE6dHVjYW5vMTIz",
+      erro("jwt_auth_bad_auth_header", "Authorization header malformed."),
+    ],
+    ["the word Bearer alone", "Bearer", erro("jwt_auth_bad_auth_header", "Authorization header malformed.")],
+    [
+      "a lower-case scheme",
+      `bearer ${assinar(HS256, claims())}`,
+      erro("jwt_auth_bad_auth_header", "Authorization header malformed."),
+    ],
+    ["two segments", "Bearer abc.def", invalido("Wrong number of segments")],
+    [
+      "claims that are no JSON",
+      `Bearer ${b64(HS256)}.bm8tanNvbg.c2ln`,
+      invalido("Syntax error, malformed JSON"),
+    ],
+    ["a header of null", `Bearer ${assinar(null, claims())}`, invalido("Invalid header encoding")],
+    ["claims that are a number", `Bearer ${assinar(HS256, 7)}`, invalido("Payload must be a JSON object")],
+    ["a header without alg", `Bearer ${assinar({ typ: "JWT" }, claims())}`, invalido("Empty algorithm")],
+    ["alg none", `Bearer ${b64({ alg: "none" })}.${b64(claims())}.`, invalido("Algorithm not supported")],
+    [
+      "another algorithm",
+      `Bearer ${assinar({ typ: "JWT", alg: "HS512" }, claims())}`,
+      invalido("Incorrect key for this algorithm"),
+    ],
+    [
+      "another secret",
+      `Bearer ${assinar(HS256, claims(), "outro-segredo")}`,
+      invalido("Signature verification failed"),
+    ],
+    [
+      "claims changed after signing",
+      `Bearer ${assinar(HS256, claims()).replace(/\.[^.]+\./, `.${b64(claims({ data: { user: { id: 3 } } }))}.`)}`,
+      invalido("Signature verification failed"),
+    ],
+    [
+      "a token not valid yet",
+      `Bearer ${assinar(HS256, claims({ nbf: IAT + 3600 }))}`,
+      invalido("Cannot handle token with nbf prior to 2025-05-10T16:00:00+0000"),
+    ],
+    [
+      "a token issued later, without nbf",
+      `Bearer ${assinar(HS256, claims({ nbf: undefined, iat: IAT + 60 }))}`,
+      invalido("Cannot handle token with iat prior to 2025-05-10T15:01:00+0000"),
+    ],
+    ["a token that ends now", `Bearer ${assinar(HS256, claims({ exp: IAT }))}`, invalido("Expired token")],
+    [
+      "another site's token",
+      `Bearer ${assinar(HS256, claims({ iss: "https://outra-loja.example" }))}`,
+      erro("jwt_auth_bad_iss", "The iss do not match with this server"),
+    ],
+    [
+      "a token without a user id",
+      `Bearer ${assinar(HS256, claims({ data: { user: {} } }))}`,
+      erro("jwt_auth_bad_request", "User ID not found in the token"),
+    ],
+  ];
+  it.each(casos)("refuses %s", async (_nome, autorizacao, esperado) => {
+    expect(await validar(autorizacao)).toEqual(esperado);
+  });
+
+  it("refuses a login token once its seven days are over", async () => {
+    const token = await entrar();
+    const depois = criarSandbox(db, {
+      ck: "ck_t",
+      cs: "cs_t",
+      baseUrl: BASE,
+      agora: () => new Date(AGORA.getTime() + 604_800_000),
+      segredoJwt: SEGREDO,
+    });
+    expect(await validar(`Bearer ${token}`, depois)).toEqual(invalido("Expired token"));
+  });
+
+  it("checks the header before the secret, and refuses every token without a secret", async () => {
+    const semSegredo = criarSandbox(db, { ck: "ck_t", cs: "cs_t", baseUrl: BASE });
+    expect([
+      await validar(undefined, semSegredo),
+      await validar(`Bearer ${assinar(HS256, claims())}`, semSegredo),
+    ]).toEqual([
+      erro("jwt_auth_no_auth_header", "Authorization header not found."),
+      erro("jwt_auth_bad_config", "JWT is not configured properly, please contact the admin"),
+    ]);
+  });
+
+  it("answers other methods as an unknown route", async () => {
+    const resposta = await app.request(VALIDAR, {
+      headers: { Authorization: `Bearer ${assinar(HS256, claims())}` },
+    });
+    expect([resposta.status, await resposta.json()]).toEqual([
+      404,
+      {
+        code: "rest_no_route",
+        message: "No route was found matching the URL and request method.",
+        data: { status: 404 },
+      },
+    ]);
+  });
+});

@@ -203,6 +203,7 @@ const INDICE: Array<[string, (cfg: Configuracao) => Pedido, Pedido]> = [
       metodo: "POST",
       url: "https://ws.pag.test/v2/sessions?email=pag%2Bloja%40loja.test&token=ABCDEF0123456789ABCDEF0123456789",
       resposta: "xml",
+      doCliente: true,
     },
   ],
   [
@@ -214,6 +215,7 @@ const INDICE: Array<[string, (cfg: Configuracao) => Pedido, Pedido]> = [
       corpo: { forma: "form", campos: CAMPOS_TRANSACAO },
       cabecalhos: { "Cache-Control": "no-cache" },
       resposta: "xml",
+      doCliente: true,
     },
   ],
 ];

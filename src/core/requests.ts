@@ -236,7 +236,7 @@ export function pedidoViaCep(cfg: Configuracao, cep: string): Pedido {
 
 /** The payment session request, with an empty body. */
 export function pedidoSessao(cfg: Configuracao): Pedido {
-  return { metodo: "POST", url: cfg.urlCKT, resposta: "xml" };
+  return { metodo: "POST", url: cfg.urlCKT, resposta: "xml", doCliente: true };
 }
 
 /** The payment transaction, a URL-encoded form. */
@@ -247,6 +247,7 @@ export function pedidoTransacao(cfg: Configuracao, campos: Campos): Pedido {
     corpo: { forma: "form", campos },
     cabecalhos: { "Cache-Control": "no-cache" },
     resposta: "xml",
+    doCliente: true,
   };
 }
 

@@ -1,0 +1,110 @@
+import type { Page, Request } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { lerLoja, usarApp } from "./support/browser";
+import {
+  abrirCarrinho,
+  adicionarProduto,
+  cobrado,
+  confirmar,
+  entrar,
+  escolherFrete,
+  esperarStatus,
+  type Pedido,
+  telaPagamento,
+  ultimaTransacao,
+} from "./support/compra";
+import { fecharAlerta } from "./support/tela";
+
+const app = usarApp();
+const MARIA = "maria.souza@tucanova.example";
+const CARLOS = "carlos+compras@tucanova.example";
+const SEGREDOS = [
+  "consumer_key",
+  "consumer_secret",
+  "ck_demo_tucanova",
+  "cs_demo_tucanova",
+  "0123456789ABCDEF",
+];
+
+/** Every request the page sends to the gateway, with whether it carried the customer's token. */
+function ouvirGateway(pagina: Page): Array<{ url: string; bearer: boolean }> {
+  const vistos: Array<{ url: string; bearer: boolean }> = [];
+  pagina.on("request", (pedido: Request) => {
+    if (!pedido.url().startsWith(inject("urlGateway")) || pedido.method() === "OPTIONS") return;
+    vistos.push({
+      url: pedido.url(),
+      bearer: /^Bearer [\w-]+\.[\w-]+\.[\w-]+$/.test(pedido.headers().authorization ?? ""),
+    });
+  });
+  return vistos;
+}
+
+describe("the app behind the shop's gateway", () => {
+  it("buys and pays a boleto with no secret in the app, the customer's calls carrying the login token", async () => {
+    const { pagina, logs } = await app.abrir("android", { gateway: true });
+    const vistos = ouvirGateway(pagina);
+    await entrar(pagina, MARIA);
+    expect(await pagina.evaluate(() => localStorage.getItem("token"))).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    await adicionarProduto(pagina, 121, 2);
+    const carrinho = await abrirCarrinho(pagina);
+    await escolherFrete(carrinho, "Sedex");
+    await carrinho.locator("#btn_finalizar_pedido").tap();
+    await confirmar(pagina, "Confirma o pedido acima?");
+    const tela = telaPagamento(pagina);
+    await tela.waitFor({ timeout: 15_000 });
+    const referencia = (await pagina.evaluate(() => sessionStorage.getItem("id_pedido"))) ?? "";
+    const pedido = await lerLoja<Pedido & { customer_id: number }>(`orders/${referencia.slice(3)}`);
+    expect([pedido.customer_id, pedido.status]).toEqual([2, "pending"]);
+
+    await tela.locator('input[value="BOLETO"]').locator("..").tap();
+    await tela.locator(".formBoleto .botao-pagar").tap();
+    await confirmar(pagina, "Confirma os dados digitados acima?");
+    await pagina
+      .locator(".dialog.modal-in", { hasText: "Aguarde, gerando boleto" })
+      .waitFor({ timeout: 15_000 });
+    const transacao = await ultimaTransacao();
+    expect(cobrado(transacao)).toBe(pedido.total);
+    expect(new Map(transacao.formulario).get("notificationURL")).toBe(
+      `${inject("urlGateway")}/wc-api/WC_PagSeguro_Gateway/`,
+    );
+    // The gateway's notification reaches the shop through the gateway itself.
+    await esperarStatus(pedido.id, "on-hold");
+
+    const caminho = (url: string) => new URL(url).pathname;
+    for (const { url } of vistos) for (const segredo of SEGREDOS) expect(url).not.toContain(segredo);
+    const doCliente = vistos.filter(({ url }) =>
+      /\/customers\/\d+|\/customers\/\?|\/orders|\/v2\/(sessions|transactions)|\/coupons/.test(url),
+    );
+    expect(doCliente.map(({ url }) => caminho(url))).toEqual(
+      expect.arrayContaining(["/wp-json/wc/v3/orders/", "/v2/sessions", "/v2/transactions"]),
+    );
+    expect(doCliente.filter((v) => !v.bearer)).toEqual([]);
+    expect(logs.filter((l) => SEGREDOS.some((s) => l.includes(s)))).toEqual([]);
+  });
+
+  it("lists the customer's own orders and pays a pending one", async () => {
+    const { pagina } = await app.abrir("iphone", { gateway: true });
+    await entrar(pagina, CARLOS, false);
+    await pagina.locator("#view-conta .link-pedidos").tap();
+    const tela = pagina.locator('#view-conta .page-current[data-name="pedidos"]');
+    await tela.locator(".listagem_pedidos .cartao-pedido").first().waitFor();
+    expect(await tela.locator(".listagem_pedidos .cartao-pedido").count()).toBe(5);
+    await tela.locator(".pagar-agora").first().scrollIntoViewIfNeeded();
+    await pagina.waitForTimeout(300);
+    await tela.locator(".pagar-agora").first().tap();
+    await telaPagamento(pagina).waitFor({ timeout: 15_000 });
+    expect(await pagina.evaluate(() => sessionStorage.getItem("id_pedido"))).toBe("WC-2433");
+  });
+
+  it("sends a customer whose login the gateway no longer accepts back to the login form", async () => {
+    const { pagina } = await app.abrir("android", { gateway: true });
+    await entrar(pagina, MARIA);
+    await pagina.evaluate(() => localStorage.setItem("token", "eyJhbGciOiJIUzI1NiJ9.e30.assinatura-falsa"));
+    await pagina.reload();
+    await pagina.locator("#listagem_produtos .card-produto").first().waitFor();
+    expect(await fecharAlerta(pagina)).toEqual(["Aviso", "Sua sessão expirou. Faça o login novamente."]);
+    expect(
+      await pagina.evaluate(() => [localStorage.getItem("logado"), localStorage.getItem("token")]),
+    ).toEqual([null, null]);
+  });
+});

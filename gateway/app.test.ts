@@ -1,0 +1,915 @@
+import { createServer } from "node:net";
+import type { Hono } from "hono";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { criarSandbox } from "../sandbox/app";
+import { abrirBanco, type Banco } from "../sandbox/db";
+import { montarHashComprador } from "../sandbox/pagseguro/assinaturas";
+import { assinarJwt, montarCargaJwt } from "../sandbox/wp/jwt";
+import { type BuscarUpstream, criarGateway } from "./app";
+import type { ConfiguracaoGateway } from "./config";
+
+const LOJA = "http://loja.test";
+const GATEWAY = "http://gateway.test";
+const CK = "ck_loja_teste";
+const CS = "cs_loja_teste";
+const CONTA = { email: "vendas@tucanova.example", token: "0123456789ABCDEF0123456789ABCDEF" };
+const SEGREDO = "segredo-jwt-de-teste";
+const AGORA = new Date("2025-05-10T15:00:00Z");
+const CREDENCIAIS = `consumer_key=${CK}&consumer_secret=${CS}`;
+const CONTA_PAGSEGURO = `email=vendas%40tucanova.example&token=${CONTA.token}`;
+
+const CONFIGURACAO: ConfiguracaoGateway = {
+  lojaUrl: LOJA,
+  ck: CK,
+  cs: CS,
+  pagseguroUrl: LOJA,
+  pagseguroEmail: CONTA.email,
+  pagseguroToken: CONTA.token,
+  origens: ["capacitor://localhost", "http://localhost:5173"],
+  tempoLimiteMs: 2000,
+};
+
+/** What reached the shop from the gateway: method, full address and whether a Bearer header came along. */
+type Enviado = { metodo: string; url: string; autorizacao: boolean };
+
+let db: Banco;
+let loja: Hono;
+let gateway: Hono;
+let enviados: Enviado[];
+
+function montarGateway(extra: Partial<ConfiguracaoGateway> = {}, buscar?: BuscarUpstream): Hono {
+  return criarGateway(
+    { ...CONFIGURACAO, ...extra },
+    {
+      fetch:
+        buscar ??
+        (async (pedido) => {
+          enviados.push({
+            metodo: pedido.method,
+            url: pedido.url,
+            autorizacao: pedido.headers.has("Authorization"),
+          });
+          return loja.fetch(pedido);
+        }),
+    },
+  );
+}
+
+beforeEach(() => {
+  db = abrirBanco(":memory:");
+  loja = criarSandbox(db, { ck: CK, cs: CS, segredoJwt: SEGREDO, agora: () => AGORA, pagSeguro: CONTA });
+  enviados = [];
+  gateway = montarGateway();
+});
+
+afterEach(() => {
+  if (db.open) db.close();
+});
+
+const pedir = (caminho: string, init?: RequestInit) => gateway.request(`${GATEWAY}${caminho}`, init);
+const direto = (caminho: string, init?: RequestInit) => loja.request(`${LOJA}${caminho}`, init);
+const registroDaLoja = async () =>
+  (await (await direto("/__sandbox/pedidos")).json()) as { method: string; path: string; query: unknown }[];
+
+/** A token exactly as the shop's login signs it. */
+const tokenDe = (id: number, quando = AGORA, segredo = SEGREDO, site = LOJA) =>
+  assinarJwt(montarCargaJwt(site, id, quando), segredo);
+const comToken = (token: string, init: RequestInit = {}): RequestInit => ({
+  ...init,
+  headers: { ...(init.headers as Record<string, string> | undefined), Authorization: `Bearer ${token}` },
+});
+const MARIA = 2;
+const JOAO = 3;
+const CARLOS = 5;
+
+async function ler(resposta: Response) {
+  return {
+    status: resposta.status,
+    tipo: resposta.headers.get("Content-Type"),
+    corpo: await resposta.text(),
+  };
+}
+
+const erro = (status: number, code: string, message: string) => ({
+  status,
+  tipo: "application/json; charset=UTF-8",
+  corpo: JSON.stringify({ code, message, data: { status } }),
+});
+
+describe("requests outside the app's index", () => {
+  const casos: [string, string][] = [
+    ["GET", "/wp-json/wc/v2/products/110/variations"],
+    ["DELETE", "/wp-json/wc/v2/customers/3/"],
+    ["PUT", "/wp-json/wc/v2/customers/2/"],
+    ["GET", "/wp-json/wc/v3/orders/2301"],
+    ["POST", "/wp-json/wc/v2/products"],
+    ["GET", "/wp-json/wp/v2/users"],
+    ["POST", "/wp-json/jwt-auth/v1/token/validate"],
+    ["GET", "/v3/transactions/notifications/ABC"],
+    ["GET", "/__sandbox/pedidos"],
+    ["POST", "/__sandbox/reset"],
+    ["GET", "/wp-content/uploads/2024/01/caneca.svg"],
+    ["GET", "/"],
+  ];
+  it.each(casos)("%s %s is 404 and reaches no one", async (metodo, caminho) => {
+    const resposta = await pedir(caminho, comToken(tokenDe(MARIA), { method: metodo }));
+    expect({ resposta: await ler(resposta), enviados, loja: await registroDaLoja() }).toEqual({
+      resposta: erro(
+        404,
+        "rest_no_route",
+        "Nenhuma rota foi encontrada que corresponde com a URL e o método de requisição.",
+      ),
+      enviados: [],
+      loja: [],
+    });
+  });
+});
+
+describe("open requests", () => {
+  it("passes the on-sale listing as the shop answers it, with the key added and the pages' links rewritten", async () => {
+    const caminho = "/wp-json/wc/v2/products?on_sale=true&in_stock=true&status=publish&page=2";
+    const resposta = await pedir(caminho);
+    const propria = await direto(
+      `/wp-json/wc/v2/products?${CREDENCIAIS}&on_sale=true&in_stock=true&status=publish&page=2`,
+    );
+    const cabecalhos = (r: Response) =>
+      ["Content-Type", "X-WP-Total", "X-WP-TotalPages", "Link"].map((nome) => r.headers.get(nome));
+    expect({
+      status: resposta.status,
+      cabecalhos: cabecalhos(resposta),
+      corpo: await resposta.text(),
+    }).toEqual({
+      status: 200,
+      cabecalhos: [
+        "application/json; charset=UTF-8",
+        "40",
+        "4",
+        `<${GATEWAY}/wp-json/wc/v2/products?on_sale=true&in_stock=true&status=publish&page=1>; rel="prev", ` +
+          `<${GATEWAY}/wp-json/wc/v2/products?on_sale=true&in_stock=true&status=publish&page=3>; rel="next"`,
+      ],
+      corpo: await propria.text(),
+    });
+    expect(enviados).toEqual([
+      {
+        metodo: "GET",
+        url: `${LOJA}/wp-json/wc/v2/products?on_sale=true&in_stock=true&status=publish&page=2&${CREDENCIAIS}`,
+        autorizacao: false,
+      },
+    ]);
+  });
+
+  it("never passes the client's own credentials, method overrides or reroutes", async () => {
+    const resposta = await pedir(
+      "/wp-json/wc/v2/products?consumer_key=ck_cliente&consumer_secret=cs_cliente&search=caneca&_method=DELETE" +
+        "&rest_route=%2Fwc%2Fv2%2Fcustomers&consumer_key=ck_outra&page=1",
+      { headers: { "X-HTTP-Method-Override": "DELETE", Cookie: "wordpress_logged_in=x" } },
+    );
+    expect({ status: resposta.status, enviados, loja: await registroDaLoja() }).toEqual({
+      status: 200,
+      enviados: [
+        {
+          metodo: "GET",
+          url: `${LOJA}/wp-json/wc/v2/products?search=caneca&page=1&${CREDENCIAIS}`,
+          autorizacao: false,
+        },
+      ],
+      loja: [
+        {
+          method: "GET",
+          path: "/wp-json/wc/v2/products",
+          query: [
+            ["search", "caneca"],
+            ["page", "1"],
+            ["consumer_key", "***"],
+            ["consumer_secret", "***"],
+          ],
+        },
+      ],
+    });
+  });
+
+  const abertos: [string, string][] = [
+    [
+      "categories",
+      "/wp-json/wc/v2/products/categories/?orderby=count&order=desc&hide_empty=true&per_page=100",
+    ],
+    [
+      "sub-categories",
+      "/wp-json/wc/v2/products/categories/?parent=16&orderby=count&order=desc&hide_empty=true&per_page=100",
+    ],
+    [
+      "a search with blanks, & and accents",
+      "/wp-json/wc/v2/products?search=x%C3%ADcara%20%26%20pires&page=1",
+    ],
+    ["one product", "/wp-json/wc/v2/products/121"],
+    ["one variation", "/wp-json/wc/v2/products/110/variations/113"],
+    ["an unknown product", "/wp-json/wc/v2/products/999999"],
+  ];
+  it.each(abertos)("passes %s byte for byte", async (_nome, caminho) => {
+    const comChave = caminho.includes("?") ? `${caminho}&${CREDENCIAIS}` : `${caminho}?${CREDENCIAIS}`;
+    expect(await ler(await pedir(caminho))).toEqual(await ler(await direto(comChave)));
+  });
+
+  it("passes the colour lookup with no credentials and its text answer as it is", async () => {
+    const caminho = "/wp-content/plugins/api-quillmark/?variacao=Lil%C3%A1s";
+    const resposta = await ler(await pedir(caminho));
+    expect({ resposta, enviados }).toEqual({
+      resposta: await ler(await direto(caminho)),
+      enviados: [{ metodo: "GET", url: `${LOJA}${caminho}`, autorizacao: false }],
+    });
+    expect(resposta.tipo).toBe("text/html; charset=UTF-8");
+  });
+
+  it("opens the account creation to anyone, with the new record's address rewritten", async () => {
+    const campos: [string, string][] = [
+      ["email", "nova.cliente@tucanova.example"],
+      ["first_name", "Nova"],
+      ["last_name", "Cliente"],
+      ["username", "nova.cliente"],
+      ["password", "segredo123"],
+      ["billing[first_name]", "Nova"],
+      ["meta_data[0][key]", "billing_cpf"],
+      ["meta_data[0][value]", "390.533.447-05"],
+    ];
+    const resposta = await pedir("/wp-json/wc/v2/customers/?consumer_key=ck_cliente", {
+      method: "POST",
+      body: new URLSearchParams(campos),
+    });
+    const criado = (await resposta.json()) as { id: number; email: string };
+    expect({
+      status: resposta.status,
+      location: resposta.headers.get("Location"),
+      email: criado.email,
+      loja: (await registroDaLoja()).at(-1),
+    }).toEqual({
+      status: 201,
+      location: `${GATEWAY}/wp-json/wc/v2/customers/${criado.id}`,
+      email: "nova.cliente@tucanova.example",
+      loja: {
+        method: "POST",
+        path: "/wp-json/wc/v2/customers/",
+        query: [
+          ["consumer_key", "***"],
+          ["consumer_secret", "***"],
+        ],
+        corpo: campos.map(([nome, valor]) => [nome, nome === "password" ? "***" : valor]),
+      },
+    });
+  });
+
+  it("refuses a form that reroutes the request, before it reaches the shop", async () => {
+    const resposta = await pedir("/wp-json/wc/v2/customers/", {
+      method: "POST",
+      body: new URLSearchParams([
+        ["email", "maria.souza@tucanova.example"],
+        ["rest.route", "/wc/v2/customers/2"],
+      ]),
+    });
+    expect({ resposta: await resposta.json(), status: resposta.status, enviados }).toEqual({
+      resposta: {
+        code: "rest_invalid_param",
+        message: "Parâmetro(s) inválido(s): rest.route",
+        data: { status: 400, params: { "rest.route": "Campo não aceito nesta requisição." } },
+      },
+      status: 400,
+      enviados: [],
+    });
+  });
+});
+
+describe("the token login and the customer's own calls", () => {
+  it("logs in through the gateway, with no credentials added", async () => {
+    const resposta = await pedir("/wp-json/jwt-auth/v1/token", {
+      method: "POST",
+      body: new URLSearchParams({ username: "maria.souza@tucanova.example", password: "tucano123" }),
+    });
+    const corpo = (await resposta.json()) as { token: string; user_email: string };
+    expect({ status: resposta.status, email: corpo.user_email, token: corpo.token, enviados }).toEqual({
+      status: 200,
+      email: "maria.souza@tucanova.example",
+      token: tokenDe(MARIA),
+      enviados: [{ metodo: "POST", url: `${LOJA}/wp-json/jwt-auth/v1/token`, autorizacao: false }],
+    });
+  });
+
+  const proprios: [string, number, string, string][] = [
+    [
+      "the customer by id",
+      MARIA,
+      "/wp-json/wc/v2/customers/2/",
+      `/wp-json/wc/v2/customers/2/?${CREDENCIAIS}`,
+    ],
+    [
+      "the search by e-mail",
+      MARIA,
+      "/wp-json/wc/v2/customers/?email=maria.souza%40tucanova.example",
+      `/wp-json/wc/v2/customers/?${CREDENCIAIS}&email=maria.souza%40tucanova.example`,
+    ],
+    [
+      "the search by an e-mail with a plus sign",
+      CARLOS,
+      "/wp-json/wc/v2/customers/?email=carlos%2Bcompras%40tucanova.example",
+      `/wp-json/wc/v2/customers/?${CREDENCIAIS}&email=carlos%2Bcompras%40tucanova.example`,
+    ],
+    [
+      "the orders of the customer",
+      MARIA,
+      "/wp-json/wc/v2/orders/?customer=2",
+      `/wp-json/wc/v2/orders/?${CREDENCIAIS}&customer=2`,
+    ],
+    [
+      "one order of the customer",
+      MARIA,
+      "/wp-json/wc/v2/orders/2301",
+      `/wp-json/wc/v2/orders/2301?${CREDENCIAIS}`,
+    ],
+    [
+      "an unknown order, as the shop answers it",
+      MARIA,
+      "/wp-json/wc/v2/orders/9999",
+      `/wp-json/wc/v2/orders/9999?${CREDENCIAIS}`,
+    ],
+  ];
+  it.each(proprios)("passes %s with the customer's own token", async (_nome, id, caminho, comChave) => {
+    expect(await ler(await pedir(caminho, comToken(tokenDe(id))))).toEqual(await ler(await direto(comChave)));
+  });
+
+  it("asks the shop to validate the token and reads the e-mail with the key; the token goes nowhere else", async () => {
+    await pedir("/wp-json/wc/v2/customers/?email=maria.souza%40tucanova.example", comToken(tokenDe(MARIA)));
+    expect(enviados).toEqual([
+      { metodo: "POST", url: `${LOJA}/wp-json/jwt-auth/v1/token/validate`, autorizacao: true },
+      { metodo: "GET", url: `${LOJA}/wp-json/wc/v2/customers/2?${CREDENCIAIS}`, autorizacao: false },
+      {
+        metodo: "GET",
+        url: `${LOJA}/wp-json/wc/v2/customers/?email=maria.souza%40tucanova.example&${CREDENCIAIS}`,
+        autorizacao: false,
+      },
+    ]);
+  });
+});
+
+describe("customer calls that are refused", () => {
+  const chamadas: [string, string, RequestInit][] = [
+    ["the customer by id", "/wp-json/wc/v2/customers/2/", {}],
+    [
+      "the customer update",
+      "/wp-json/wc/v2/customers/2/",
+      { method: "POST", body: new URLSearchParams({ first_name: "M" }) },
+    ],
+    ["the search by e-mail", "/wp-json/wc/v2/customers/?email=maria.souza%40tucanova.example", {}],
+    ["the orders of the customer", "/wp-json/wc/v2/orders/?customer=2", {}],
+    ["one order", "/wp-json/wc/v2/orders/2301", {}],
+    [
+      "the order creation",
+      "/wp-json/wc/v3/orders/",
+      { method: "POST", body: new URLSearchParams({ customer_id: "2" }) },
+    ],
+  ];
+  const semToken = erro(401, "jwt_auth_no_auth_header", "Entre na sua conta para continuar.");
+  it.each(chamadas)("%s without a token is 401 and reaches no one", async (_nome, caminho, init) => {
+    expect({ resposta: await ler(await pedir(caminho, init)), enviados }).toEqual({
+      resposta: semToken,
+      enviados: [],
+    });
+  });
+
+  const sessaoInvalida = (code: string) =>
+    erro(401, code, "Sua sessão expirou ou não é válida. Entre novamente na sua conta.");
+  const [cabecalho = "", carga = ""] = tokenDe(JOAO).split(".");
+  const tokens: [string, string, unknown][] = [
+    [
+      "signed with another secret",
+      `Bearer ${tokenDe(MARIA, AGORA, "outro-segredo")}`,
+      sessaoInvalida("jwt_auth_invalid_token"),
+    ],
+    [
+      "whose claims were changed to another customer",
+      `Bearer ${cabecalho}.${carga}.${tokenDe(MARIA).split(".")[2]}`,
+      sessaoInvalida("jwt_auth_invalid_token"),
+    ],
+    [
+      "that expired",
+      `Bearer ${tokenDe(MARIA, new Date(AGORA.getTime() - 8 * 86_400_000))}`,
+      sessaoInvalida("jwt_auth_invalid_token"),
+    ],
+    [
+      "of another site",
+      `Bearer ${tokenDe(MARIA, AGORA, SEGREDO, "https://outra-loja.example")}`,
+      sessaoInvalida("jwt_auth_bad_iss"),
+    ],
+    ["sent as Basic", "Basic bWFyaWE6dHVjYW5vMTIz", sessaoInvalida("jwt_auth_bad_auth_header")],
+    ["that is no JWT", "Bearer tucano123", sessaoInvalida("jwt_auth_bad_auth_header")],
+  ];
+  it.each(tokens)("a token %s is 401", async (_nome, autorizacao, esperado) => {
+    const resposta = await pedir("/wp-json/wc/v2/customers/2/", { headers: { Authorization: autorizacao } });
+    expect({
+      resposta: await ler(resposta),
+      lidos: enviados.filter((e) => !e.url.includes("/token/validate")),
+    }).toEqual({ resposta: esperado, lidos: [] });
+  });
+
+  const verOutro = erro(403, "woocommerce_rest_cannot_view", "Desculpe, você não pode ver este recurso.");
+  const listarOutro = erro(403, "woocommerce_rest_cannot_view", "Desculpe, você não pode listar recursos.");
+  const outros: [string, string, RequestInit, unknown][] = [
+    ["another customer's record", "/wp-json/wc/v2/customers/3/", {}, verOutro],
+    [
+      "another customer's update",
+      "/wp-json/wc/v2/customers/3/",
+      { method: "POST", body: new URLSearchParams({ first_name: "Maria" }) },
+      erro(403, "woocommerce_rest_cannot_edit", "Desculpe, você não tem permissão para editar este recurso."),
+    ],
+    [
+      "another customer's e-mail",
+      "/wp-json/wc/v2/customers/?email=joao.pereira%40tucanova.example",
+      {},
+      listarOutro,
+    ],
+    [
+      "the own e-mail followed by another, which PHP would read",
+      "/wp-json/wc/v2/customers/?email=maria.souza%40tucanova.example&email=joao.pereira%40tucanova.example",
+      {},
+      listarOutro,
+    ],
+    ["a wildcard e-mail", "/wp-json/wc/v2/customers/?email=*%40tucanova.example", {}, listarOutro],
+    ["another customer's orders", "/wp-json/wc/v2/orders/?customer=3", {}, listarOutro],
+    ["every order", "/wp-json/wc/v2/orders/", {}, listarOutro],
+    ["every customer", "/wp-json/wc/v2/customers/?role=all", {}, listarOutro],
+    ["another customer's order", "/wp-json/wc/v2/orders/2317", {}, verOutro],
+    ["a guest's order", "/wp-json/wc/v2/orders/2405", {}, verOutro],
+    [
+      "an order for another customer",
+      "/wp-json/wc/v3/orders/",
+      { method: "POST", body: new URLSearchParams({ customer_id: "3", payment_method: "pagseguro" }) },
+      erro(403, "woocommerce_rest_cannot_create", "Desculpe, você não tem permissão para criar recursos."),
+    ],
+  ];
+  it.each(outros)("Maria's valid token for %s is 403", async (_nome, caminho, init, esperado) => {
+    expect(await ler(await pedir(caminho, comToken(tokenDe(MARIA), init)))).toEqual(esperado);
+  });
+});
+
+describe("customer updates and order creation", () => {
+  it("passes the customer's own multipart update, field by field", async () => {
+    const campos: [string, string][] = [
+      ["first_name", "Maria Clara"],
+      ["billing[phone]", "(31) 98765-0000"],
+      ["meta_data[0][key]", "billing_number"],
+      ["meta_data[0][value]", "742"],
+    ];
+    const corpo = new FormData();
+    for (const [nome, valor] of campos) corpo.append(nome, valor);
+    const resposta = await pedir(
+      "/wp-json/wc/v2/customers/2/",
+      comToken(tokenDe(MARIA), { method: "POST", body: corpo }),
+    );
+    const registro = (await resposta.json()) as {
+      first_name: string;
+      billing: { phone: string; number: string };
+    };
+    expect({
+      status: resposta.status,
+      registro: [registro.first_name, registro.billing.phone, registro.billing.number],
+      loja: (await registroDaLoja()).at(-1),
+    }).toEqual({
+      status: 200,
+      registro: ["Maria Clara", "(31) 98765-0000", "742"],
+      loja: {
+        method: "POST",
+        path: "/wp-json/wc/v2/customers/2/",
+        query: [
+          ["consumer_key", "***"],
+          ["consumer_secret", "***"],
+        ],
+        corpo: campos,
+      },
+    });
+  });
+
+  const pedidoDoApp = (cliente: string) => {
+    const campos: [string, string][] = [
+      ["customer_id", cliente],
+      ["payment_method", "pagseguro"],
+      ["payment_method_title", "PagSeguro"],
+      ["set_paid", "false"],
+      ["billing[first_name]", "Maria"],
+      ["billing[last_name]", "Souza"],
+      ["billing[email]", "maria.souza@tucanova.example"],
+      ["shipping[first_name]", "Maria"],
+      ["shipping_lines[0][method_id]", "Sedex"],
+      ["shipping_lines[0][method_title]", "Sedex"],
+      ["shipping_lines[0][total]", "25.10"],
+      ["line_items[0][product_id]", "121"],
+      ["line_items[0][quantity]", "2"],
+      ["line_items[0][variation_id]", "0"],
+    ];
+    const corpo = new FormData();
+    for (const [nome, valor] of campos) corpo.append(nome, valor);
+    return corpo;
+  };
+
+  it("creates the customer's own order", async () => {
+    const resposta = await pedir(
+      "/wp-json/wc/v3/orders/",
+      comToken(tokenDe(MARIA), { method: "POST", body: pedidoDoApp("2") }),
+    );
+    const criado = (await resposta.json()) as { id: number; customer_id: number; status: string };
+    expect({
+      status: resposta.status,
+      location: resposta.headers.get("Location"),
+      pedido: [criado.customer_id, criado.status],
+    }).toEqual({
+      status: 201,
+      location: `${GATEWAY}/wp-json/wc/v3/orders/${criado.id}`,
+      pedido: [2, "pending"],
+    });
+  });
+
+  const alterados: [string, (corpo: FormData) => void, unknown][] = [
+    [
+      "marked paid",
+      (c) => c.set("set_paid", "true"),
+      {
+        code: "rest_invalid_param",
+        message: "Parâmetro(s) inválido(s): set_paid",
+        data: { status: 400, params: { set_paid: "Campo não aceito nesta requisição." } },
+      },
+    ],
+    [
+      "with a line priced by the client",
+      (c) => c.append("line_items[0][total]", "0.01"),
+      {
+        code: "rest_invalid_param",
+        message: "Parâmetro(s) inválido(s): line_items[0][total]",
+        data: { status: 400, params: { "line_items[0][total]": "Campo não aceito nesta requisição." } },
+      },
+    ],
+    [
+      "with a status",
+      (c) => c.append("status", "processing"),
+      {
+        code: "rest_invalid_param",
+        message: "Parâmetro(s) inválido(s): status",
+        data: { status: 400, params: { status: "Campo não aceito nesta requisição." } },
+      },
+    ],
+    [
+      "with a second customer id",
+      (c) => c.append("customer_id", "3"),
+      {
+        code: "woocommerce_rest_cannot_create",
+        message: "Desculpe, você não tem permissão para criar recursos.",
+        data: { status: 403 },
+      },
+    ],
+  ];
+  it.each(alterados)(
+    "refuses an order %s, which never reaches the shop",
+    async (_nome, alterar, esperado) => {
+      const corpo = pedidoDoApp("2");
+      alterar(corpo);
+      const resposta = await pedir(
+        "/wp-json/wc/v3/orders/",
+        comToken(tokenDe(MARIA), { method: "POST", body: corpo }),
+      );
+      expect({
+        corpo: await resposta.json(),
+        criados: enviados.filter((e) => e.url.includes("/orders")),
+      }).toEqual({
+        corpo: esperado,
+        criados: [],
+      });
+    },
+  );
+
+  it("takes order and customer bodies only as forms", async () => {
+    const resposta = await pedir(
+      "/wp-json/wc/v3/orders/",
+      comToken(tokenDe(MARIA), {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ customer_id: 3 }),
+      }),
+    );
+    expect(await ler(resposta)).toEqual(
+      erro(
+        415,
+        "gateway_tipo_de_corpo",
+        "Envie o corpo como formulário (application/x-www-form-urlencoded ou multipart/form-data).",
+      ),
+    );
+  });
+});
+
+describe("the coupon list", () => {
+  async function usos(init?: RequestInit) {
+    const resposta = await pedir("/wp-json/wc/v2/coupons/", init);
+    const cupons = (await resposta.json()) as { code: string; used_by: string[] }[];
+    return Object.fromEntries(cupons.map((c) => [c.code, c.used_by]));
+  }
+  const vazios = { menos20: [], sempre5: [], tucano10: [], bemvindo10: [], verao2024: [] };
+  it.each([
+    ["no token", undefined, vazios],
+    ["Maria's token", comToken(tokenDe(MARIA)), { ...vazios, sempre5: ["2", "2", "2"] }],
+    ["João's token", comToken(tokenDe(JOAO)), { ...vazios, bemvindo10: ["3"] }],
+    ["a forged token", comToken(tokenDe(JOAO, AGORA, "outro-segredo")), vazios],
+  ])("keeps in used_by only the caller's entries, with %s", async (_nome, init, esperado) => {
+    expect(await usos(init)).toEqual(esperado);
+  });
+
+  it("changes nothing else of the list", async () => {
+    const resposta = await pedir("/wp-json/wc/v2/coupons/", comToken(tokenDe(MARIA)));
+    const propria = await direto(`/wp-json/wc/v2/coupons/?${CREDENCIAIS}`);
+    const semUsos = (lista: unknown) =>
+      (lista as { used_by: unknown }[]).map((c) => ({ ...c, used_by: "…" }));
+    expect({
+      tipo: resposta.headers.get("Content-Type"),
+      total: resposta.headers.get("X-WP-Total"),
+      lista: semUsos(await resposta.json()),
+    }).toEqual({
+      tipo: propria.headers.get("Content-Type"),
+      total: "5",
+      lista: semUsos(await propria.json()),
+    });
+  });
+});
+
+describe("the payment gateway's web services", () => {
+  it("opens a session with the gateway's account in place of the client's", async () => {
+    const resposta = await pedir(
+      "/v2/sessions?email=outra%40conta.example&token=FFFF",
+      comToken(tokenDe(MARIA), { method: "POST" }),
+    );
+    expect({
+      status: resposta.status,
+      tipo: resposta.headers.get("Content-Type"),
+      corpo: /^<\?xml version="1.0" encoding="ISO-8859-1"\?><session><id>[0-9a-f]{32}<\/id><\/session>$/.test(
+        await resposta.text(),
+      ),
+      enviados,
+    }).toEqual({
+      status: 200,
+      tipo: "application/xml;charset=ISO-8859-1",
+      corpo: true,
+      enviados: [
+        { metodo: "POST", url: `${LOJA}/wp-json/jwt-auth/v1/token/validate`, autorizacao: true },
+        { metodo: "POST", url: `${LOJA}/v2/sessions?${CONTA_PAGSEGURO}`, autorizacao: false },
+      ],
+    });
+  });
+
+  it("spends the shop's payment account only for a logged-in customer", async () => {
+    const respostas = await Promise.all([
+      pedir("/v2/sessions", { method: "POST" }),
+      pedir(
+        "/v2/transactions",
+        comToken(tokenDe(MARIA, AGORA, "outro-segredo"), { method: "POST", body: "a=1" }),
+      ),
+    ]);
+    expect((await Promise.all(respostas.map(ler))).map((r) => r.status)).toEqual([401, 401]);
+    expect(enviados.filter((e) => !e.url.includes("/token/validate"))).toEqual([]);
+  });
+
+  it("pays through the gateway and forwards the gateway's notification to the shop unchanged", async () => {
+    const sessao =
+      /<id>(\w+)<\/id>/.exec(
+        await (
+          await pedir("/v2/sessions?email=&token=", comToken(tokenDe(CARLOS), { method: "POST" }))
+        ).text(),
+      )?.[1] ?? "";
+    const formulario = new URLSearchParams({
+      paymentMode: "default",
+      paymentMethod: "boleto",
+      receiverEmail: "",
+      currency: "BRL",
+      extraAmount: "0.00",
+      notificationURL: `${GATEWAY}/wc-api/WC_PagSeguro_Gateway/`,
+      reference: "WC-2433",
+      senderName: "Carlos Andrade",
+      senderCPF: "52998224725",
+      senderAreaCode: "31",
+      senderPhone: "987654321",
+      senderEmail: "carlos+compras@tucanova.example",
+      senderHash: montarHashComprador(sessao, "0123456789abcdef"),
+      shippingType: "2",
+      shippingCost: "25.10",
+      itemId1: "121",
+      itemDescription1: "Caneca de Cerâmica Tucano 350 ml",
+      itemAmount1: "49.90",
+      itemQuantity1: "1",
+    }).toString();
+    const transacao = await pedir(
+      "/v2/transactions?email=&token=",
+      comToken(tokenDe(CARLOS), {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded", "Cache-Control": "no-cache" },
+        body: formulario,
+      }),
+    );
+    const code = /<code>([0-9A-F-]{36})<\/code>/.exec(await transacao.text())?.[1] ?? "";
+    const recebidas = (await (await direto("/__sandbox/pagseguro/transacoes")).json()) as {
+      query: unknown;
+      formulario: [string, string][];
+    }[];
+    expect({
+      status: transacao.status,
+      query: recebidas[0]?.query,
+      formulario: new URLSearchParams(recebidas[0]?.formulario).toString(),
+    }).toEqual({
+      status: 200,
+      query: [
+        ["email", CONTA.email],
+        ["token", "***"],
+      ],
+      formulario,
+    });
+
+    // The payment gateway tells the notification address, which the app pointed at the gateway.
+    const notificacao = `notificationCode=${code}&notificationType=transaction`;
+    const resposta = await pedir("/wc-api/WC_PagSeguro_Gateway/", {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=ISO-8859-1" },
+      body: notificacao,
+    });
+    const pedido = (await (await direto(`/wp-json/wc/v2/orders/2433?${CREDENCIAIS}`)).json()) as {
+      status: string;
+    };
+    expect({
+      status: resposta.status,
+      pedido: pedido.status,
+      ultimo: enviados.filter((e) => e.url.includes("/wc-api/")),
+      loja: (await registroDaLoja()).filter((p) => p.path.startsWith("/wc-api/")),
+    }).toEqual({
+      status: 200,
+      pedido: "on-hold",
+      ultimo: [{ metodo: "POST", url: `${LOJA}/wc-api/WC_PagSeguro_Gateway/`, autorizacao: false }],
+      loja: [
+        {
+          method: "POST",
+          path: "/wc-api/WC_PagSeguro_Gateway/",
+          query: [],
+          corpo: [
+            ["notificationCode", code],
+            ["notificationType", "transaction"],
+          ],
+        },
+      ],
+    });
+  });
+
+  it("passes a refused notification as the shop answers it, query included", async () => {
+    const init = {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: "notificationCode=ABC&notificationType=transaction",
+    };
+    const resposta = await ler(await pedir("/wc-api/WC_PagSeguro_Gateway/?origem=pagseguro", init));
+    expect({ resposta, enviados }).toEqual({
+      resposta: await ler(await direto("/wc-api/WC_PagSeguro_Gateway/?origem=pagseguro", init)),
+      enviados: [
+        { metodo: "POST", url: `${LOJA}/wc-api/WC_PagSeguro_Gateway/?origem=pagseguro`, autorizacao: false },
+      ],
+    });
+  });
+});
+
+describe("the lost-password page", () => {
+  it.each([
+    ["/minha-conta/lost-password", `${LOJA}/minha-conta/lost-password`],
+    ["/minha-conta/lost-password/?action=rp", `${LOJA}/minha-conta/lost-password/?action=rp`],
+  ])("sends %s to the shop", async (caminho, destino) => {
+    const resposta = await pedir(caminho);
+    expect({ status: resposta.status, location: resposta.headers.get("Location"), enviados }).toEqual({
+      status: 302,
+      location: destino,
+      enviados: [],
+    });
+  });
+});
+
+describe("upstream trouble", () => {
+  // The shop goes on with a delayed request after the gateway gave up; let it end before its database closes.
+  const esperarLoja = () => new Promise((resolver) => setTimeout(resolver, 300));
+
+  it("answers 504 when the shop takes longer than the limit", async () => {
+    await direto("/__sandbox/atrasos", {
+      method: "POST",
+      body: JSON.stringify([{ caminho: "^/wp-json/wc/v2/products$", ms: 250 }]),
+    });
+    const lento = montarGateway({ tempoLimiteMs: 50 });
+    const inicio = Date.now();
+    const resposta = await lento.request(`${GATEWAY}/wp-json/wc/v2/products?page=1`);
+    const rapido = Date.now() - inicio < 200;
+    await esperarLoja();
+    expect({ resposta: await ler(resposta), rapido }).toEqual({
+      resposta: erro(504, "http_request_timeout", "A loja demorou demais para responder. Tente novamente."),
+      rapido: true,
+    });
+  });
+
+  it("answers 504 also when the token check takes too long", async () => {
+    await direto("/__sandbox/atrasos", {
+      method: "POST",
+      body: JSON.stringify([{ caminho: "token/validate", ms: 250 }]),
+    });
+    const resposta = await montarGateway({ tempoLimiteMs: 50 }).request(
+      `${GATEWAY}/wp-json/wc/v2/customers/2/`,
+      comToken(tokenDe(MARIA)),
+    );
+    await esperarLoja();
+    expect(await ler(resposta)).toEqual(
+      erro(504, "http_request_timeout", "A loja demorou demais para responder. Tente novamente."),
+    );
+  });
+
+  it("answers 502 when the shop cannot be reached", async () => {
+    const porta = await new Promise<number>((resolver) => {
+      const servidor = createServer().listen(0, "127.0.0.1", () => {
+        const endereco = servidor.address();
+        servidor.close(() => resolver(typeof endereco === "object" && endereco ? endereco.port : 0));
+      });
+    });
+    const fechado = criarGateway({
+      ...CONFIGURACAO,
+      lojaUrl: `http://127.0.0.1:${porta}`,
+      pagseguroUrl: `http://127.0.0.1:${porta}`,
+    });
+    // The shop answers (the token is checked there); only the payment gateway is out of reach.
+    const semPagSeguro = montarGateway({ pagseguroUrl: `http://127.0.0.1:${porta}` }, async (pedido) =>
+      new URL(pedido.url).origin === LOJA ? loja.fetch(pedido) : fetch(pedido),
+    );
+    const respostas = await Promise.all([
+      fechado.request(`${GATEWAY}/wp-json/wc/v2/products/121`),
+      semPagSeguro.request(`${GATEWAY}/v2/sessions`, comToken(tokenDe(MARIA), { method: "POST" })),
+    ]);
+    expect(await Promise.all(respostas.map(ler))).toEqual([
+      erro(502, "http_request_failed", "A loja não pôde ser alcançada. Tente novamente em instantes."),
+      erro(502, "http_request_failed", "O PagSeguro não pôde ser alcançado. Tente novamente em instantes."),
+    ]);
+  });
+
+  it("keeps the key out of WordPress's links and redirects, and drops cookies and the upstream's framing", async () => {
+    const falso = montarGateway({}, async () => {
+      return new Response(JSON.stringify([]), {
+        status: 200,
+        headers: {
+          "Content-Type": "application/json; charset=UTF-8",
+          Link: `<${LOJA}/wp-json/wc/v2/products?${CREDENCIAIS}&page=2>; rel="next"`,
+          Location: `https://loja.test/wp-json/wc/v2/products?${CREDENCIAIS}`,
+          "Set-Cookie": "wp_session=abc",
+          "X-WP-Total": "12",
+          "Access-Control-Allow-Origin": "*",
+        },
+      });
+    });
+    const resposta = await falso.request(`${GATEWAY}/wp-json/wc/v2/products?page=1`);
+    expect(Object.fromEntries(resposta.headers)).toEqual({
+      "access-control-expose-headers": "X-WP-Total,X-WP-TotalPages,Link",
+      "content-type": "application/json; charset=UTF-8",
+      link: `<${GATEWAY}/wp-json/wc/v2/products?page=2>; rel="next"`,
+      location: "https://loja.test/wp-json/wc/v2/products",
+      vary: "Origin",
+      "x-wp-total": "12",
+    });
+  });
+});
+
+describe("CORS", () => {
+  it("lets an app origin of the settings ask first and read the paging headers", async () => {
+    const previa = await pedir("/wp-json/wc/v2/customers/2/", {
+      method: "OPTIONS",
+      headers: {
+        Origin: "capacitor://localhost",
+        "Access-Control-Request-Method": "GET",
+        "Access-Control-Request-Headers": "authorization",
+      },
+    });
+    const leitura = await pedir("/wp-json/wc/v2/products/121", {
+      headers: { Origin: "capacitor://localhost" },
+    });
+    expect({
+      previa: [
+        previa.status,
+        ...["Allow-Origin", "Allow-Methods", "Allow-Headers"].map((n) =>
+          previa.headers.get(`Access-Control-${n}`),
+        ),
+      ],
+      leitura: [
+        leitura.status,
+        leitura.headers.get("Access-Control-Allow-Origin"),
+        leitura.headers.get("Access-Control-Expose-Headers"),
+      ],
+      enviados: enviados.length,
+    }).toEqual({
+      previa: [204, "capacitor://localhost", "GET,POST,OPTIONS", "Authorization,Content-Type,Cache-Control"],
+      leitura: [200, "capacitor://localhost", "X-WP-Total,X-WP-TotalPages,Link"],
+      enviados: 1,
+    });
+  });
+
+  it("names no other origin", async () => {
+    const resposta = await pedir("/wp-json/wc/v2/products/121", {
+      headers: { Origin: "https://outro-site.example" },
+    });
+    expect([resposta.status, resposta.headers.get("Access-Control-Allow-Origin")]).toEqual([200, null]);
+  });
+});

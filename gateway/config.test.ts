@@ -1,0 +1,105 @@
+import { describe, expect, it } from "vitest";
+import { lerConfiguracao, montarMensagemConfiguracao } from "./config";
+
+const completo = {
+  GATEWAY_LOJA_URL: "https://loja.example/",
+  GATEWAY_WC_CK: "ck_123",
+  GATEWAY_WC_CS: "cs_456",
+  GATEWAY_PAGSEGURO_URL: "https://ws.pagseguro.example",
+  GATEWAY_PAGSEGURO_EMAIL: "vendas@loja.example",
+  GATEWAY_PAGSEGURO_TOKEN: "0123456789ABCDEF0123456789ABCDEF",
+};
+
+describe("lerConfiguracao", () => {
+  it("reads the required settings and fills the defaults of the rest", () => {
+    expect(lerConfiguracao(completo)).toEqual({
+      ok: true,
+      configuracao: {
+        lojaUrl: "https://loja.example",
+        ck: "ck_123",
+        cs: "cs_456",
+        pagseguroUrl: "https://ws.pagseguro.example",
+        pagseguroEmail: "vendas@loja.example",
+        pagseguroToken: "0123456789ABCDEF0123456789ABCDEF",
+        origens: [],
+        tempoLimiteMs: 10_000,
+      },
+      escuta: { porta: 8790, host: "127.0.0.1" },
+    });
+  });
+
+  it("reads the optional settings", () => {
+    const lida = lerConfiguracao({
+      ...completo,
+      GATEWAY_LOJA_URL: "https://loja.example/loja//",
+      GATEWAY_ORIGENS:
+        " capacitor://localhost, https://localhost ,http://localhost:5173,null,HTTPS://App.Example:443",
+      GATEWAY_TEMPO_LIMITE_MS: "2500",
+      GATEWAY_URL_PUBLICA: "https://api.loja.example",
+      GATEWAY_PORT: "0",
+      GATEWAY_HOST: "0.0.0.0",
+    });
+    expect(
+      lida.ok && { ...lida.configuracao, ck: "…", cs: "…", pagseguroToken: "…", escuta: lida.escuta },
+    ).toEqual({
+      lojaUrl: "https://loja.example/loja",
+      ck: "…",
+      cs: "…",
+      pagseguroUrl: "https://ws.pagseguro.example",
+      pagseguroEmail: "vendas@loja.example",
+      pagseguroToken: "…",
+      origens: [
+        "capacitor://localhost",
+        "https://localhost",
+        "http://localhost:5173",
+        "null",
+        "https://app.example",
+      ],
+      tempoLimiteMs: 2500,
+      urlPublica: "https://api.loja.example",
+      escuta: { porta: 0, host: "0.0.0.0" },
+    });
+  });
+
+  it("names every missing secret and address; a blank counts as missing", () => {
+    expect(lerConfiguracao({ GATEWAY_LOJA_URL: "https://loja.example", GATEWAY_WC_CS: "  " })).toEqual({
+      ok: false,
+      faltando: [
+        "GATEWAY_WC_CK",
+        "GATEWAY_WC_CS",
+        "GATEWAY_PAGSEGURO_URL",
+        "GATEWAY_PAGSEGURO_EMAIL",
+        "GATEWAY_PAGSEGURO_TOKEN",
+      ],
+      invalidas: [],
+    });
+  });
+
+  const invalidos: [string, Record<string, string>, string][] = [
+    ["a shop address without a scheme", { GATEWAY_LOJA_URL: "loja.example" }, "GATEWAY_LOJA_URL"],
+    ["a shop address with a query", { GATEWAY_LOJA_URL: "https://loja.example/?x=1" }, "GATEWAY_LOJA_URL"],
+    ["a shop address with a password", { GATEWAY_LOJA_URL: "https://u:p@loja.example" }, "GATEWAY_LOJA_URL"],
+    ["an ftp gateway address", { GATEWAY_PAGSEGURO_URL: "ftp://ws.example" }, "GATEWAY_PAGSEGURO_URL"],
+    ["an origin with a path", { GATEWAY_ORIGENS: "https://app.example/app" }, "GATEWAY_ORIGENS"],
+    ["a wildcard origin", { GATEWAY_ORIGENS: "*" }, "GATEWAY_ORIGENS"],
+    ["a time limit of zero", { GATEWAY_TEMPO_LIMITE_MS: "0" }, "GATEWAY_TEMPO_LIMITE_MS"],
+    ["a time limit that is no number", { GATEWAY_TEMPO_LIMITE_MS: "10s" }, "GATEWAY_TEMPO_LIMITE_MS"],
+    ["a port out of range", { GATEWAY_PORT: "70000" }, "GATEWAY_PORT"],
+  ];
+  it.each(invalidos)("refuses %s", (_nome, troca, variavel) => {
+    expect(lerConfiguracao({ ...completo, ...troca })).toEqual({
+      ok: false,
+      faltando: [],
+      invalidas: [variavel],
+    });
+  });
+});
+
+describe("montarMensagemConfiguracao", () => {
+  it("names the missing and the wrong variables in Portuguese", () => {
+    expect(montarMensagemConfiguracao(["GATEWAY_WC_CK", "GATEWAY_WC_CS"], ["GATEWAY_PORT"])).toBe(
+      "O gateway não pode iniciar.\nDefina as variáveis de ambiente: GATEWAY_WC_CK, GATEWAY_WC_CS.\n" +
+        "Corrija os valores inválidos de: GATEWAY_PORT.",
+    );
+  });
+});

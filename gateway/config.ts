@@ -1,0 +1,161 @@
+/** The gateway's settings: where the shop and the payment gateway are, their credentials, who may call it. */
+export type ConfiguracaoGateway = {
+  /** The shop server's base address (scheme, host and any path before `/wp-json`), no trailing slash. */
+  lojaUrl: string;
+  ck: string;
+  cs: string;
+  /** Base of the payment gateway's web services (scheme and host), no trailing slash. */
+  pagseguroUrl: string;
+  pagseguroEmail: string;
+  pagseguroToken: string;
+  /** The app origins a browser may call the gateway from (CORS); empty: none. */
+  origens: string[];
+  /** How long one upstream call may take, answer body included, before the gateway answers 504. */
+  tempoLimiteMs: number;
+  /** The gateway's own public base address, for the addresses it rewrites; the request's origin when absent. */
+  urlPublica?: string;
+};
+
+/** Where the Node entry listens. */
+export type Escuta = { porta: number; host: string };
+
+type Ambiente = Record<string, string | undefined>;
+
+/** One environment variable of the gateway. */
+type Variavel = { variavel: string; obrigatoria: boolean; descricao: string };
+
+/** Every environment variable the gateway reads, with what it holds. */
+export const VARIAVEIS_GATEWAY: readonly Variavel[] = [
+  {
+    variavel: "GATEWAY_LOJA_URL",
+    obrigatoria: true,
+    descricao: "Endereço da loja (http ou https, sem barra no fim)",
+  },
+  {
+    variavel: "GATEWAY_WC_CK",
+    obrigatoria: true,
+    descricao: "Chave de consumidor da API REST do WooCommerce",
+  },
+  {
+    variavel: "GATEWAY_WC_CS",
+    obrigatoria: true,
+    descricao: "Segredo de consumidor da API REST do WooCommerce",
+  },
+  { variavel: "GATEWAY_PAGSEGURO_URL", obrigatoria: true, descricao: "Base dos serviços web do PagSeguro" },
+  {
+    variavel: "GATEWAY_PAGSEGURO_EMAIL",
+    obrigatoria: true,
+    descricao: "E-mail da conta da loja no PagSeguro",
+  },
+  { variavel: "GATEWAY_PAGSEGURO_TOKEN", obrigatoria: true, descricao: "Token da API da conta no PagSeguro" },
+  {
+    variavel: "GATEWAY_ORIGENS",
+    obrigatoria: false,
+    descricao: "Origens do app aceitas pelo CORS, separadas por vírgula (nenhuma quando vazia)",
+  },
+  {
+    variavel: "GATEWAY_TEMPO_LIMITE_MS",
+    obrigatoria: false,
+    descricao: "Tempo máximo de cada chamada à loja ou ao PagSeguro, em milissegundos (10000)",
+  },
+  {
+    variavel: "GATEWAY_URL_PUBLICA",
+    obrigatoria: false,
+    descricao: "Endereço público do gateway, para os links reescritos (o da própria requisição quando vazia)",
+  },
+  { variavel: "GATEWAY_PORT", obrigatoria: false, descricao: "Porta em que o gateway escuta (8790)" },
+  { variavel: "GATEWAY_HOST", obrigatoria: false, descricao: "Endereço em que o gateway escuta (127.0.0.1)" },
+];
+
+const TEMPO_LIMITE_PADRAO = 10_000;
+
+function lerEnderecoBase(texto: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(texto);
+  } catch {
+    return undefined;
+  }
+  if ((url.protocol !== "http:" && url.protocol !== "https:") || url.search !== "" || url.hash !== "")
+    return undefined;
+  if (url.username !== "" || url.password !== "") return undefined;
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, "");
+}
+
+// An origin is a scheme and a host only, as browsers send it; app schemes (capacitor://localhost) count too,
+// and "null" for pages opened from files.
+function lerOrigem(texto: string): string | undefined {
+  if (texto === "null") return texto;
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s@]+$/i.test(texto)) return undefined;
+  try {
+    const { origin } = new URL(texto);
+    return origin === "null" ? texto.toLowerCase() : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The result of reading the settings: the settings, or every variable that is missing or wrong. */
+export type LeituraConfiguracao =
+  | { ok: true; configuracao: ConfiguracaoGateway; escuta: Escuta }
+  | { ok: false; faltando: string[]; invalidas: string[] };
+
+/** Reads the settings from an environment (Node's `process.env` or a platform's bindings); no defaults for secrets. */
+export function lerConfiguracao(env: Ambiente): LeituraConfiguracao {
+  const valor = (nome: string) => env[nome]?.trim() ?? "";
+  const faltando = VARIAVEIS_GATEWAY.filter((v) => v.obrigatoria && valor(v.variavel) === "").map(
+    (v) => v.variavel,
+  );
+  const invalidas: string[] = [];
+  const endereco = (nome: string) => {
+    if (valor(nome) === "") return "";
+    const lido = lerEnderecoBase(valor(nome));
+    if (lido === undefined) invalidas.push(nome);
+    return lido ?? "";
+  };
+  const lojaUrl = endereco("GATEWAY_LOJA_URL");
+  const pagseguroUrl = endereco("GATEWAY_PAGSEGURO_URL");
+  const urlPublica = endereco("GATEWAY_URL_PUBLICA");
+  const origens = valor("GATEWAY_ORIGENS")
+    .split(",")
+    .map((o) => o.trim())
+    .filter((o) => o !== "")
+    .map((o) => {
+      const lida = lerOrigem(o);
+      if (lida === undefined && !invalidas.includes("GATEWAY_ORIGENS")) invalidas.push("GATEWAY_ORIGENS");
+      return lida ?? "";
+    });
+  const numero = (nome: string, padrao: number, minimo: number, maximo: number) => {
+    if (valor(nome) === "") return padrao;
+    const lido = /^[0-9]+$/.test(valor(nome)) ? Number(valor(nome)) : Number.NaN;
+    if (!(lido >= minimo && lido <= maximo)) invalidas.push(nome);
+    return lido;
+  };
+  const tempoLimiteMs = numero("GATEWAY_TEMPO_LIMITE_MS", TEMPO_LIMITE_PADRAO, 1, 600_000);
+  const porta = numero("GATEWAY_PORT", 8790, 0, 65_535);
+  const host = valor("GATEWAY_HOST") || "127.0.0.1";
+  if (faltando.length > 0 || invalidas.length > 0) return { ok: false, faltando, invalidas };
+  return {
+    ok: true,
+    configuracao: {
+      lojaUrl,
+      ck: valor("GATEWAY_WC_CK"),
+      cs: valor("GATEWAY_WC_CS"),
+      pagseguroUrl,
+      pagseguroEmail: valor("GATEWAY_PAGSEGURO_EMAIL"),
+      pagseguroToken: valor("GATEWAY_PAGSEGURO_TOKEN"),
+      origens,
+      tempoLimiteMs,
+      ...(urlPublica === "" ? {} : { urlPublica }),
+    },
+    escuta: { porta, host },
+  };
+}
+
+/** The Portuguese message that stops the gateway: every missing and every wrong variable, by name. */
+export function montarMensagemConfiguracao(faltando: string[], invalidas: string[]): string {
+  const linhas = ["O gateway não pode iniciar."];
+  if (faltando.length > 0) linhas.push(`Defina as variáveis de ambiente: ${faltando.join(", ")}.`);
+  if (invalidas.length > 0) linhas.push(`Corrija os valores inválidos de: ${invalidas.join(", ")}.`);
+  return linhas.join("\n");
+}

@@ -1,0 +1,49 @@
+/**
+ * Node entry of the gateway: `npx tsx gateway/main.ts`. It holds no secret of its own; everything comes from the
+ * environment, and a missing or wrong required variable stops it with a message that names it.
+ *
+ * Required:
+ * - GATEWAY_LOJA_URL: the shop server's address (e.g. https://loja.example), no trailing slash. Use https:
+ *   WooCommerce reads a key from the query only over HTTPS (plain http serves only local imitations).
+ * - GATEWAY_WC_CK, GATEWAY_WC_CS: the WooCommerce REST consumer key and secret the gateway adds to the shop calls.
+ * - GATEWAY_PAGSEGURO_URL: base of the payment gateway's web services (e.g. https://ws.pagseguro.uol.com.br).
+ * - GATEWAY_PAGSEGURO_EMAIL, GATEWAY_PAGSEGURO_TOKEN: the shop's payment account, added to sessions and
+ *   transactions.
+ *
+ * Optional:
+ * - GATEWAY_ORIGENS: the app origins a browser may call from, comma-separated (e.g.
+ *   "capacitor://localhost,https://localhost"); none when unset. The phone's native HTTP needs none.
+ * - GATEWAY_TEMPO_LIMITE_MS: time limit of each upstream call, answer included (10000); past it, 504.
+ * - GATEWAY_URL_PUBLICA: the gateway's public address, used in rewritten `Link` and `Location` headers; the
+ *   request's own origin when unset (set it behind a proxy that changes the host or the scheme).
+ * - GATEWAY_PORT: the port to listen on (8790; 0 for any free one).
+ * - GATEWAY_HOST: the address to listen on (127.0.0.1).
+ *
+ * The app then points `TUCANOVA_DOMINIO` and `TUCANOVA_URL_WS_PAGSEGURO` at this gateway and leaves its own key,
+ * secret and payment token empty; the account's e-mail may stay, as the transaction's `receiverEmail`.
+ */
+import { serve } from "@hono/node-server";
+import { criarGateway } from "./app";
+import { lerConfiguracao, montarMensagemConfiguracao } from "./config";
+
+const lida = lerConfiguracao(process.env);
+if (!lida.ok) {
+  console.error(montarMensagemConfiguracao(lida.faltando, lida.invalidas));
+  process.exit(1);
+}
+
+const { configuracao, escuta } = lida;
+const servidor = serve(
+  { fetch: criarGateway(configuracao).fetch, port: escuta.porta, hostname: escuta.host },
+  (info) => console.log(`Gateway em http://${escuta.host}:${info.port}, loja em ${configuracao.lojaUrl}`),
+);
+servidor.once("error", (erro) => {
+  console.error(`O gateway não pôde escutar em ${escuta.host}:${escuta.porta}: ${erro.message}`);
+  process.exit(1);
+});
+
+for (const sinal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(sinal, () => {
+    servidor.close(() => process.exit(0));
+  });
+}
