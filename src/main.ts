@@ -36,7 +36,7 @@ declare global {
 
 // Start-up, in this order: settings, UI, busy indicator, bridge and document hooks, back button,
 // search bindings, the cart, the reset, then the load-more bindings.
-registrarSegredos([cfg.ck, cfg.cs, cfg.userPagSeguro, cfg.tokenPagSeguro]);
+registrarSegredos([cfg.ck, cfg.cs, cfg.userPagSeguro, cfg.tokenPagSeguro, lerLocal("token") ?? ""]);
 definirTempoLimite(Number(cfg.tempoLimiteMs));
 if (atrasDoGateway(cfg)) definirTokenDoCliente(() => lerLocal("token"));
 configurarUI(montarRotas(cfg.info, aoSairDoPagamento), cfg.corPrincipal);

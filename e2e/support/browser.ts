@@ -31,6 +31,8 @@ export interface Sessao {
 /** What a test may set before the app starts: its local store, for one. */
 export interface Preparo {
   local?: Record<string, string>;
+  /** Does not wait for the home view's first cards (a test that keeps them from coming). */
+  semEsperar?: boolean;
   /** Opens the build made for the shop's gateway instead of the one that speaks to the shop directly. */
   gateway?: boolean;
   /** Runs on the fresh context before the app's page opens (init scripts, routes). */
@@ -55,7 +57,7 @@ export async function abrirApp(
   pagina.on("console", (msg) => logs.push(msg.text()));
   pagina.on("pageerror", (erro) => logs.push(`PAGEERROR ${erro.message}`));
   await pagina.goto(inject(preparo.gateway ? "urlAppGateway" : "urlApp"));
-  await pagina.locator("#listagem_produtos .card-produto").first().waitFor();
+  if (!preparo.semEsperar) await pagina.locator("#listagem_produtos .card-produto").first().waitFor();
   return { contexto, pagina, logs };
 }
 

@@ -3,6 +3,7 @@ import type { TestProject } from "vitest/node";
 import { iniciarGateway } from "../../gateway/server";
 import { iniciarSandbox } from "../../sandbox/server";
 import { ambienteDemo, ambienteDemoPeloGateway, CREDENCIAIS_DEMO, gatewayDemo } from "../../scripts/demo-env";
+import { TEMPO_LIMITE_E2E_MS } from "./falhas";
 import { servirPasta } from "./static-server";
 
 declare module "vitest" {
@@ -19,7 +20,7 @@ const PASTA = "e2e/artifacts/dist";
 const PASTA_GATEWAY = "e2e/artifacts/dist-gateway";
 
 async function construir(ambiente: Record<string, string>, pasta: string): Promise<void> {
-  Object.assign(process.env, ambiente);
+  Object.assign(process.env, ambiente, { TUCANOVA_TEMPO_LIMITE_MS: String(TEMPO_LIMITE_E2E_MS) });
   await build({ logLevel: "error", build: { outDir: pasta, emptyOutDir: true } });
 }
 

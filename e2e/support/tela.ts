@@ -20,7 +20,9 @@ export async function fecharAlerta(pagina: Page): Promise<[string, string]> {
   const alerta = pagina.locator(".dialog.modal-in");
   await alerta.waitFor();
   const titulo = (await alerta.locator(".dialog-title").textContent()) ?? "";
-  const texto = (await alerta.locator(".dialog-text").textContent()) ?? "";
+  // An alert with its title alone has no text element at all.
+  const corpo = alerta.locator(".dialog-text");
+  const texto = (await corpo.count()) > 0 ? ((await corpo.textContent()) ?? "") : "";
   // Dialogs queue: the next one may carry the same text, so this very dialog is the one waited for.
   const este = await alerta.elementHandle();
   await alerta.locator(".dialog-button").last().tap();

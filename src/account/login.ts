@@ -2,6 +2,7 @@ import { limparCarrinho } from "../cart/cart";
 import { acharElemento, acharTodos, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
+import { registrarSegredos } from "../core/log";
 import { gravarPerfil, type RegistroCliente } from "../core/profile";
 import { atrasDoGateway, pedidoCliente, pedidoClientePorEmail, pedidoToken } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
@@ -43,9 +44,17 @@ export async function login(): Promise<void> {
     ui().dialog.alert(htmlSeguro(token.falha.mensagem), "Erro");
     return;
   }
+  // The customer is found by the e-mail the login proved: without one, searching would find anybody.
+  if (typeof token.dados?.user_email !== "string" || token.dados.user_email === "") {
+    ui().dialog.alert("Não foi possível entrar agora. Verifique sua conexão e tente de novo.", "Erro");
+    return;
+  }
   if (sessao !== sessaoDoCliente) return;
-  if (atrasDoGateway(cfg) && typeof token.dados?.token === "string") gravarLocal("token", token.dados.token);
-  const email = typeof token.dados?.user_email === "string" ? token.dados.user_email : "";
+  if (typeof token.dados?.token === "string") {
+    registrarSegredos([token.dados.token]);
+    if (atrasDoGateway(cfg)) gravarLocal("token", token.dados.token);
+  }
+  const email = token.dados.user_email;
   const busca = await enviar<RegistroCliente[]>(pedidoClientePorEmail(cfg, email));
   if (sessao !== sessaoDoCliente) return;
   const clientes = busca.ok && Array.isArray(busca.dados) ? busca.dados : [];

@@ -2,7 +2,7 @@ import type { Router } from "framework7/types";
 import { atualizarCarrinho, restaurarCarrinho, separarCarrinho } from "../cart/cart";
 import { definirItensACobrar } from "../checkout/handover";
 import { iniciaPagamentoCKT } from "../checkout/pagseguro/session";
-import { roteador, ui } from "../core/app";
+import { roteador, SEM_CONEXAO, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
 import { pedidoPedido, pedidoPedidosDoCliente } from "../core/requests";
@@ -117,7 +117,24 @@ export function abrirPedidos(pagina: Router.Page): void {
 
 async function listarPedidos(lista: HTMLElement): Promise<void> {
   const resposta = await enviar<unknown>(pedidoPedidosDoCliente(cfg, lerLocal("id") ?? ""));
-  if (!resposta.ok || !Array.isArray(resposta.dados)) return;
+  if (!resposta.ok || !Array.isArray(resposta.dados)) {
+    // The list did not come: the customer is told, and may ask again from here.
+    const aviso = document.createElement("div");
+    aviso.className = "block block-strong text-align-center falha-pedidos";
+    aviso.textContent = "Não foi possível carregar os seus pedidos. Verifique sua conexão e tente de novo.";
+    const botao = document.createElement("a");
+    botao.href = "#";
+    botao.className = "button button-fill tentar-de-novo";
+    botao.textContent = "Tentar de novo";
+    botao.addEventListener("click", (e) => {
+      e.preventDefault();
+      aviso.remove();
+      void listarPedidos(lista);
+    });
+    aviso.append(botao);
+    lista.replaceChildren(aviso);
+    return;
+  }
   const pedidos = resposta.dados.filter((p): p is RegistroPedido => p !== null && typeof p === "object");
   lista.replaceChildren(
     ...(resposta.dados.length === 0 ? [montarCartaoSemPedidos()] : pedidos.map(montarCartaoPedido)),
@@ -134,7 +151,15 @@ export async function pagarPedido(pedido: string, valorTotal: string): Promise<v
   try {
     // Read before the cart is touched: a failed read leaves the customer's cart as it was.
     const resposta = await enviar<unknown>(pedidoPedido(cfg, pedido));
-    if (!resposta.ok || resposta.dados === null || typeof resposta.dados !== "object") return;
+    if (
+      !resposta.ok ||
+      resposta.dados === null ||
+      typeof resposta.dados !== "object" ||
+      Array.isArray(resposta.dados)
+    ) {
+      ui().dialog.alert(SEM_CONEXAO, "Erro");
+      return;
+    }
     const registro = resposta.dados as RegistroPedido;
     if (!separarCarrinho(linhasDoCarrinho(registro))) {
       ui().dialog.alert(

@@ -123,13 +123,23 @@ interface VariacaoDoCarrinho {
   attributes?: Array<{ name?: string; option?: string }>;
 }
 
+const NAO_ADICIONADO =
+  "Não foi possível adicionar o produto ao carrinho. Verifique sua conexão e tente de novo.";
+
+// An answer that is one record (not a list, not text): the only shape a cart line can be made from.
+const umRegistro = (dados: unknown): boolean =>
+  dados !== null && typeof dados === "object" && !Array.isArray(dados);
+
 /** The product screen's add button: fetches the product (and variation), adds or sums, confirms, refreshes. */
 export async function addCarrinho(botao: HTMLElement): Promise<void> {
   const id = botao.id;
   const qnt = botao.dataset.qnt ?? "1";
   const escolhida = botao.dataset.variacao;
   const resposta = await enviar<ProdutoDoCarrinho>(pedidoProduto(cfg, id));
-  if (!resposta.ok) return;
+  if (!resposta.ok || !umRegistro(resposta.dados)) {
+    ui().dialog.alert(NAO_ADICIONADO, "Erro");
+    return;
+  }
   const produto = resposta.dados;
   const adicao: Adicao = {
     id,
@@ -145,7 +155,10 @@ export async function addCarrinho(botao: HTMLElement): Promise<void> {
       return;
     }
     const variacao = await enviar<VariacaoDoCarrinho>(pedidoVariacao(cfg, id, escolhida));
-    if (!variacao.ok) return;
+    if (!variacao.ok || !umRegistro(variacao.dados)) {
+      ui().dialog.alert(NAO_ADICIONADO, "Erro");
+      return;
+    }
     const atributo = variacao.dados.attributes?.[0];
     adicao.variacao = {
       id: escolhida,

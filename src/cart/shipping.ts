@@ -26,6 +26,8 @@ function voidarEscolha(tela: HTMLElement): void {
   if (total) total.textContent = "";
 }
 
+const SEM_FRETE = "Não foi possível calcular o frete agora. Verifique sua conexão e tente de novo.";
+
 function placeholder(grupo: string): HTMLLIElement {
   const li = document.createElement("li");
   li.className = "opcao-frete opcao-placeholder";
@@ -86,6 +88,14 @@ function cotar(tela: HTMLElement, cep: string, peso: string, pacote: Pacote, che
   // A new calculation voids the previous choice: the total shown always belongs to a listed option.
   voidarEscolha(tela);
   lista.replaceChildren(placeholder(grupo));
+  let falhas = 0;
+  // Told only when no service answered: one quote is enough to go on.
+  const semResposta = () => {
+    falhas += 1;
+    if (falhas < SERVICOS.length) return;
+    lista.replaceChildren();
+    ui().dialog.alert(SEM_FRETE, "Erro");
+  };
   for (const servico of SERVICOS) {
     const pedido = pedidoCorreios(cfg, {
       servico,
@@ -96,8 +106,17 @@ function cotar(tela: HTMLElement, cep: string, peso: string, pacote: Pacote, che
     });
     void enviar<Document>(pedido).then((resposta) => {
       // An answer of an earlier calculation would add options to a list it no longer belongs to.
-      if (!resposta.ok || calculo !== calculos) return;
+      if (calculo !== calculos) return;
+      if (!resposta.ok || !(resposta.dados instanceof Document)) {
+        semResposta();
+        return;
+      }
       const leitura = lerCotacao(resposta.dados);
+      // An answer with neither a price nor an error read is no answer at all.
+      if (leitura.opcoes.length === 0 && leitura.erros === 0) {
+        semResposta();
+        return;
+      }
       if (checarPeso && leitura.primeiroErro === "99") {
         ui().dialog.alert("O produto não possui peso. Contate o adminstrador!");
         return;

@@ -1,6 +1,6 @@
 import type { Router } from "framework7/types";
 import { addCarrinho } from "../cart/cart";
-import { ui } from "../core/app";
+import { avisarFalha, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
 import { depurar } from "../core/log";
@@ -22,6 +22,26 @@ function descartarSteppersDeixados(): void {
   }
 }
 
+// The product did not come: the screen says so and offers to ask again (the back link stays as ever).
+function mostrarFalhaDoProduto(pagina: Router.Page): void {
+  const conteudo = pagina.el.querySelector(".page-content");
+  if (!conteudo || !pagina.el.isConnected) return;
+  const aviso = document.createElement("div");
+  aviso.className = "block block-strong text-align-center falha-produto";
+  aviso.textContent = "Não foi possível carregar este produto. Verifique sua conexão e tente de novo.";
+  const botao = document.createElement("a");
+  botao.href = "#";
+  botao.className = "button button-fill tentar-de-novo";
+  botao.textContent = "Tentar de novo";
+  botao.addEventListener("click", (e) => {
+    e.preventDefault();
+    aviso.remove();
+    void abrirProduto(pagina);
+  });
+  aviso.append(botao);
+  conteudo.prepend(aviso);
+}
+
 /** The product screen's init: builds the screen of the route's product from the shop's answers. */
 export async function abrirProduto(pagina: Router.Page): Promise<void> {
   descartarSteppersDeixados();
@@ -29,7 +49,15 @@ export async function abrirProduto(pagina: Router.Page): Promise<void> {
   const grupo = `variacao-${++telas}`;
   const id = String(pagina.route.params.id ?? "");
   const resposta = await enviar<ProdutoDetalhado>(pedidoProduto(cfg, id));
-  if (!resposta.ok || !resposta.dados || typeof resposta.dados !== "object") return;
+  if (
+    !resposta.ok ||
+    !resposta.dados ||
+    typeof resposta.dados !== "object" ||
+    Array.isArray(resposta.dados)
+  ) {
+    mostrarFalhaDoProduto(pagina);
+    return;
+  }
   const produto = resposta.dados;
   const achar = <T extends HTMLElement>(seletor: string) => tela.querySelector<T>(seletor);
 
@@ -162,11 +190,21 @@ async function carregarVariacao(
   grupo: string,
 ): Promise<void> {
   const resposta = await enviar<VariacaoDetalhada>(pedidoVariacao(cfg, produto, variacao));
-  if (!resposta.ok) return;
+  if (!resposta.ok) {
+    avisarFalha(
+      "Algumas opções deste produto não puderam ser carregadas. Abra o produto de novo para vê-las.",
+    );
+    return;
+  }
   const opcao = resposta.dados?.attributes?.[0]?.option;
   if (typeof opcao !== "string") return;
   const cor = await enviar<string>(pedidoCor(cfg, opcao));
-  if (!cor.ok) return;
+  if (!cor.ok) {
+    avisarFalha(
+      "Algumas opções deste produto não puderam ser carregadas. Abra o produto de novo para vê-las.",
+    );
+    return;
+  }
   const amostra = corDaResposta(cor.dados);
   if (amostra === undefined) return;
   const item = document.createElement("li");

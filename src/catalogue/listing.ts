@@ -133,6 +133,32 @@ function mostrarResultado(l: Listagem, geracao: number, produtos: unknown): void
   }
 }
 
+// A page that did not come: the counter goes back to the page before it, loading on scroll stops, and the
+// customer gets the way to ask for the same page again.
+function mostrarFalha(l: Listagem): void {
+  gravarSessao(CONTADOR[l.vista], String(Math.max(0, Number.parseInt(l.pagina, 10) - 1)));
+  vistas[l.vista].allowInfinite = false;
+  indicadores(l.vista, false);
+  const mensagens = elemento(ELEMENTOS[l.vista].mensagens);
+  if (!mensagens) return;
+  const aviso = bloco("Não foi possível carregar os produtos. Verifique sua conexão e tente de novo.");
+  aviso.classList.add("falha-listagem");
+  const botao = document.createElement("a");
+  botao.href = "#";
+  botao.className = "button button-fill tentar-de-novo";
+  botao.textContent = "Tentar de novo";
+  botao.addEventListener("click", (e) => {
+    e.preventDefault();
+    aviso.remove();
+    vistas[l.vista].allowInfinite = true;
+    gravarSessao(CONTADOR[l.vista], l.pagina);
+    void carregar(l);
+  });
+  aviso.append(botao);
+  mensagens.querySelector(".falha-listagem")?.remove();
+  mensagens.append(aviso);
+}
+
 async function carregar(l: Listagem): Promise<void> {
   const geracao = vistas[l.vista].geracao;
   depurar(`URL consulta API: ${semCredenciais(l.pedido.url)}`);
@@ -141,7 +167,9 @@ async function carregar(l: Listagem): Promise<void> {
   const resultado = await enviar<unknown>(l.pedido);
   vistas[l.vista].pendentes -= 1;
   if (l.vista === "busca") esconderCarregandoBusca();
-  if (resultado.ok) mostrarResultado(l, geracao, resultado.dados);
+  if (geracao !== vistas[l.vista].geracao) return;
+  if (resultado.ok && Array.isArray(resultado.dados)) mostrarResultado(l, geracao, resultado.dados);
+  else mostrarFalha(l);
 }
 
 function novaListagem(vista: Vista): void {

@@ -83,7 +83,13 @@ export function pedidoWC(botao: HTMLElement): void {
 
 async function confirmarPedido(botao: HTMLElement): Promise<void> {
   const cliente = await enviar<{ email?: unknown }>(pedidoCliente(cfg, lerLocal("id") ?? ""));
-  if (!cliente.ok) return;
+  if (!cliente.ok || typeof cliente.dados?.email !== "string") {
+    ui().dialog.alert(
+      "Não foi possível confirmar os seus dados com a loja. Verifique sua conexão e tente de novo.",
+      "Erro",
+    );
+    return;
+  }
   const email = typeof cliente.dados?.email === "string" ? cliente.dados.email : "";
   if (email !== (lerLocal("email") ?? "")) {
     ui().dialog.alert("E-mail diferente do logado no aplicativo. Atualizando e-mail...", "Erro");
@@ -105,8 +111,15 @@ async function confirmarPedido(botao: HTMLElement): Promise<void> {
   const pedido = await enviar<{ id?: unknown; total?: unknown; line_items?: LinhaDoPedido[] }>(
     pedidoCriarPedido(cfg, campos),
   );
-  if (!pedido.ok) {
-    ui().dialog.alert(htmlSeguro(pedido.falha.mensagem), "Erro - Pedido");
+  if (!pedido.ok || typeof pedido.dados?.id !== "number") {
+    // No order was made: the button comes back, so the customer can try again.
+    botao.classList.remove("disabled");
+    ui().dialog.alert(
+      pedido.ok
+        ? "A loja não confirmou o pedido. Verifique sua conexão e tente de novo."
+        : htmlSeguro(pedido.falha.mensagem),
+      "Erro - Pedido",
+    );
     return;
   }
   // The shop prices the order itself: the charge follows its total and its lines, to the cent.

@@ -120,3 +120,19 @@ export function roteadorVisivel(): Router.Router {
   const vista = ui().views.get(".view.tab-active");
   return vista?.router ?? roteador();
 }
+
+/** The text that tells the customer a request found no way through, for the places that have none of their own. */
+export const SEM_CONEXAO = "Não foi possível falar com a loja. Verifique sua conexão e tente de novo.";
+
+/** A short notice at the bottom of the screen, for a failure that stops nothing the customer is doing. */
+export function avisarFalha(texto = SEM_CONEXAO): void {
+  ui()
+    .toast.create({
+      text: texto,
+      position: "bottom",
+      closeTimeout: 4000,
+      destroyOnClose: true,
+      cssClass: "toast-falha",
+    })
+    .open();
+}

@@ -42,8 +42,22 @@ export function handleOpenURL(endereco: string): void {
   const caminho = rotaDoLink(endereco);
   depurar(`Link aberto: ${caminho}`);
   mostrarHome();
+  seguirLink(caminho, true);
+}
+
+// The router drops a page change asked for while another is under way: the link waits for it to end,
+// first to go back to the main screen, then to open the linked screen over it.
+function seguirLink(caminho: string, voltar: boolean, espera = 0): void {
   const router = roteador();
-  if (router.history.length > 1) router.back(router.history[0], { force: true, animate: false });
+  if (!router.allowPageChange && espera < 2000) {
+    setTimeout(() => seguirLink(caminho, voltar, espera + 50), 50);
+    return;
+  }
+  if (voltar && router.history.length > 1) {
+    router.back(router.history[0], { force: true, animate: false });
+    seguirLink(caminho, false, espera);
+    return;
+  }
   router.navigate(caminho);
 }
 

@@ -14,6 +14,13 @@ import { camposTransacao, type ItemTransacao, validadeDoCartao } from "./transac
 let irMinhaConta: () => void = () => {};
 // One confirmation sends one transaction: a tap while a token request or a transaction runs is refused.
 let emAndamento = false;
+let confirmando = false;
+
+/** A new payment screen starts with no tap under way (one left behind by an earlier screen would block it). */
+export function reiniciarPagamento(): void {
+  emAndamento = false;
+  confirmando = false;
+}
 
 /** Sets what the cancel alert's "Minha Conta" button runs. */
 export function definirIrMinhaContaPagamento(acao: () => void): void {
@@ -30,7 +37,7 @@ function metodo(tela: HTMLElement): string | undefined {
 
 /** "Gerar Boleto" / "Pagar Compra": the sender hash, for a card the card token, then the confirmation. */
 export function pagseguroCheckout(tela: HTMLElement): void {
-  if (emAndamento) return;
+  if (emAndamento || confirmando) return;
   const biblioteca = pagSeguro();
   if (!biblioteca) {
     ui().dialog.alert(SEM_BIBLIOTECA, "Erro");
@@ -109,31 +116,42 @@ export function finalizarCompra(
     );
     return;
   }
-  ui().dialog.confirm("Confirma os dados digitados acima?", "Confirmação", () => {
-    if (emAndamento) return;
-    const sufixo = pagamento === "creditCard" ? "CC" : "";
-    const campos = camposTransacao({
-      pagamento,
-      receptor: cfg.userPagSeguro,
-      notificacao: cfg.wcAPI,
-      referencia: lerSessao("id_pedido") ?? "",
-      valorTotal: lerSessao("valorTotal") ?? "",
-      valorFrete: lerSessao("valorFrete") ?? "",
-      tipoFrete: lerSessao("tipoFrete") ?? "",
-      email: lerLocal("email") ?? "",
-      hash,
-      token,
-      cpf: valor(tela, `cpfPagamento${sufixo}`),
-      telefone: valor(tela, `telPagamento${sufixo}`),
-      parcela: opcao ? { valor: opcao.value, juros: opcao.dataset.juros ?? "" } : undefined,
-      semJuros: cfg.parcelamentoSJ,
-      titular: { nome: valor(tela, "nomeCartao"), nascimento: valor(tela, "dataNascimento") },
-      shipping: endereco("shipping"),
-      billing: endereco("billing"),
-      itens: itensACobrar() ?? itensDoCarrinho(),
-    });
-    void enviarTransacao(campos);
-  });
+  // One confirmation at a time: a tap while it is open would queue a second one, and with it a second payment.
+  confirmando = true;
+  const aoCancelar = () => {
+    confirmando = false;
+  };
+  ui().dialog.confirm(
+    "Confirma os dados digitados acima?",
+    "Confirmação",
+    () => {
+      confirmando = false;
+      if (emAndamento) return;
+      const sufixo = pagamento === "creditCard" ? "CC" : "";
+      const campos = camposTransacao({
+        pagamento,
+        receptor: cfg.userPagSeguro,
+        notificacao: cfg.wcAPI,
+        referencia: lerSessao("id_pedido") ?? "",
+        valorTotal: lerSessao("valorTotal") ?? "",
+        valorFrete: lerSessao("valorFrete") ?? "",
+        tipoFrete: lerSessao("tipoFrete") ?? "",
+        email: lerLocal("email") ?? "",
+        hash,
+        token,
+        cpf: valor(tela, `cpfPagamento${sufixo}`),
+        telefone: valor(tela, `telPagamento${sufixo}`),
+        parcela: opcao ? { valor: opcao.value, juros: opcao.dataset.juros ?? "" } : undefined,
+        semJuros: cfg.parcelamentoSJ,
+        titular: { nome: valor(tela, "nomeCartao"), nascimento: valor(tela, "dataNascimento") },
+        shipping: endereco("shipping"),
+        billing: endereco("billing"),
+        itens: itensACobrar() ?? itensDoCarrinho(),
+      });
+      void enviarTransacao(campos);
+    },
+    aoCancelar,
+  );
 }
 
 async function enviarTransacao(campos: ReturnType<typeof camposTransacao>): Promise<void> {
@@ -154,7 +172,18 @@ async function enviarTransacao(campos: ReturnType<typeof camposTransacao>): Prom
   }
   const links = resposta.dados.getElementsByTagName("paymentLink");
   const boleto = links[links.length - 1]?.textContent ?? "";
-  for (const metodoPago of Array.from(resposta.dados.getElementsByTagName("paymentMethod"))) {
+  const metodos = Array.from(resposta.dados.getElementsByTagName("paymentMethod"));
+  const tipos = metodos.flatMap((m) => Array.from(m.getElementsByTagName("type"), (t) => t.textContent));
+  if (!tipos.includes("1") && !tipos.includes("2")) {
+    // An answer that names no known method: whether a charge was made is not known, so the customer is told
+    // where to look before paying again; the screen stays as it is.
+    ui().dialog.alert(
+      'O PagSeguro não confirmou o pagamento. Antes de tentar de novo, confira o pedido em Minha Conta, na lista de "Pedidos".',
+      "Aviso",
+    );
+    return;
+  }
+  for (const metodoPago of metodos) {
     for (const tipo of Array.from(metodoPago.getElementsByTagName("type"))) {
       if (tipo.textContent === "1") {
         progresso("Processando pagamento", 5);

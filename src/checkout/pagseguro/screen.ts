@@ -8,7 +8,7 @@ import { dadosArray } from "../../core/profile";
 import { lerSessao } from "../../core/stores";
 import { textoDoCampo } from "../../core/template";
 import { pagSeguro } from "./library";
-import { cancelarPagamento, pagseguroCheckout } from "./payment";
+import { cancelarPagamento, pagseguroCheckout, reiniciarPagamento } from "./payment";
 import { opcaoDeParcela } from "./transaction-form";
 
 const CARTAO_INVALIDO =
@@ -42,6 +42,7 @@ function mostrar(el: HTMLElement | null, visivel: boolean): void {
 
 /** The payment screen's init: method switch, card check and the action buttons of this screen. */
 export function abrirPagamento(pagina: Router.Page): void {
+  reiniciarPagamento();
   const tela = pagina.el;
   const boleto = tela.querySelector<HTMLElement>(".formBoleto");
   const cartao = tela.querySelector<HTMLElement>(".formCC");
