@@ -1,5 +1,6 @@
 import type { Locator, Page } from "playwright-core";
-import { describe, expect, inject, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { endereco } from "./support/ambiente";
 import { campoDoCorpo, pedidosRecebidos, usarApp } from "./support/browser";
 import { fecharAlerta } from "./support/tela";
 
@@ -231,6 +232,6 @@ async function confirmar(pagina: Page): Promise<void> {
 
 async function viaCep(cep: string): Promise<Endereco> {
   // Marked as the test's own read, so it never counts as a request of the app.
-  const resposta = await fetch(`${inject("urlLoja")}/ws/${cep}/json/?_leitura_do_teste=1`);
+  const resposta = await fetch(`${endereco("urlLoja")}/ws/${cep}/json/?_leitura_do_teste=1`);
   return (await resposta.json()) as Endereco;
 }

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
-import { describe, expect, inject, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { endereco } from "./support/ambiente";
 import { lerLoja, pedidosRecebidos, usarApp } from "./support/browser";
 import {
   abrirCarrinho,
@@ -138,9 +139,12 @@ describe("the whole road", () => {
 
     // The boleto waits on hold until the bank pays it; then the shop hears of it and the order is paid.
     expect((await esperarStatus(pedido.id, "on-hold")).transaction_id).toBe(transacao.code);
-    const pago = await fetch(`${inject("urlLoja")}/__sandbox/pagseguro/transacoes/${transacao.code}/pagar`, {
-      method: "POST",
-    });
+    const pago = await fetch(
+      `${endereco("urlLoja")}/__sandbox/pagseguro/transacoes/${transacao.code}/pagar`,
+      {
+        method: "POST",
+      },
+    );
     expect(pago.status).toBe(200);
     await esperarStatus(pedido.id, "processing");
   });

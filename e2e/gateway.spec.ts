@@ -1,5 +1,6 @@
 import type { Page, Request } from "playwright-core";
-import { describe, expect, inject, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { endereco } from "./support/ambiente";
 import { lerLoja, usarApp } from "./support/browser";
 import {
   abrirCarrinho,
@@ -30,7 +31,7 @@ const SEGREDOS = [
 function ouvirGateway(pagina: Page): Array<{ url: string; bearer: boolean }> {
   const vistos: Array<{ url: string; bearer: boolean }> = [];
   pagina.on("request", (pedido: Request) => {
-    if (!pedido.url().startsWith(inject("urlGateway")) || pedido.method() === "OPTIONS") return;
+    if (!pedido.url().startsWith(endereco("urlGateway")) || pedido.method() === "OPTIONS") return;
     vistos.push({
       url: pedido.url(),
       bearer: /^Bearer [\w-]+\.[\w-]+\.[\w-]+$/.test(pedido.headers().authorization ?? ""),
@@ -65,7 +66,7 @@ describe("the app behind the shop's gateway", () => {
     const transacao = await ultimaTransacao();
     expect(cobrado(transacao)).toBe(pedido.total);
     expect(new Map(transacao.formulario).get("notificationURL")).toBe(
-      `${inject("urlGateway")}/wc-api/WC_PagSeguro_Gateway/`,
+      `${endereco("urlGateway")}/wc-api/WC_PagSeguro_Gateway/`,
     );
     // The gateway's notification reaches the shop through the gateway itself.
     await esperarStatus(pedido.id, "on-hold");

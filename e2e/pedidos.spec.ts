@@ -1,5 +1,6 @@
 import type { Locator, Page } from "playwright-core";
-import { describe, expect, inject, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { endereco } from "./support/ambiente";
 import { lerLoja, parametro, pedidosRecebidos, usarApp } from "./support/browser";
 import { cobrado, confirmar, entrar, type Transacao, ultimaTransacao } from "./support/compra";
 import { fecharAlerta, reais } from "./support/tela";
@@ -224,7 +225,7 @@ describe("paying a pending order", () => {
 
   it("gives the cart back at once when the payment session cannot be opened", async () => {
     const { pagina } = await app.abrir("android", { local: { carrinho: CARRINHO_PROPRIO } });
-    await pagina.route(new RegExp(`^${inject("urlLoja")}/v2/sessions`), (rota) => rota.abort());
+    await pagina.route(new RegExp(`^${endereco("urlLoja")}/v2/sessions`), (rota) => rota.abort());
     await entrar(pagina, CARLOS.email, false);
     const tela = await abrirPedidos(pagina);
     await tela.locator(".pagar-agora").tap();

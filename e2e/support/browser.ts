@@ -1,6 +1,7 @@
 import { type Browser, type BrowserContext, chromium, devices, type Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, inject } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { acharChromium, FLAGS_CHROMIUM } from "../../scripts/chromium";
+import { encerrarAmbiente, endereco, prepararAmbiente } from "./ambiente";
 
 /** The phones the app is tried on: Android (Material look) and iPhone (iOS look). */
 export const PERFIS = {
@@ -56,20 +57,20 @@ export async function abrirApp(
   const logs: string[] = [];
   pagina.on("console", (msg) => logs.push(msg.text()));
   pagina.on("pageerror", (erro) => logs.push(`PAGEERROR ${erro.message}`));
-  await pagina.goto(inject(preparo.gateway ? "urlAppGateway" : "urlApp"));
+  await pagina.goto(endereco(preparo.gateway ? "urlAppGateway" : "urlApp"));
   if (!preparo.semEsperar) await pagina.locator("#listagem_produtos .card-produto").first().waitFor();
   return { contexto, pagina, logs };
 }
 
 /** Resets the demo shop to its first-start data, with no delays. */
 export async function reiniciarLoja(): Promise<void> {
-  const resposta = await fetch(`${inject("urlLoja")}/__sandbox/reset`, { method: "POST" });
+  const resposta = await fetch(`${endereco("urlLoja")}/__sandbox/reset`, { method: "POST" });
   if (!resposta.ok) throw new Error(`reset falhou: ${resposta.status}`);
 }
 
 /** Delays the demo shop's answers to paths matching a regular expression. */
 export async function atrasarLoja(regras: Array<{ caminho: string; ms: number }>): Promise<void> {
-  const resposta = await fetch(`${inject("urlLoja")}/__sandbox/atrasos`, {
+  const resposta = await fetch(`${endereco("urlLoja")}/__sandbox/atrasos`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify(regras),
@@ -91,14 +92,14 @@ const MARCA_TESTE = "_leitura_do_teste";
 
 /** The requests the app made to the demo shop since the last reset. */
 export async function pedidosRecebidos(): Promise<PedidoRecebido[]> {
-  const resposta = await fetch(`${inject("urlLoja")}/__sandbox/pedidos`);
+  const resposta = await fetch(`${endereco("urlLoja")}/__sandbox/pedidos`);
   const todos = (await resposta.json()) as PedidoRecebido[];
   return todos.filter((p) => !p.query.some(([k]) => k === MARCA_TESTE));
 }
 
 /** Reads the demo shop's own answer (with the demo credentials), to compare the screen with. */
 export async function lerLoja<T>(caminho: string, query: Record<string, string> = {}): Promise<T> {
-  const url = new URL(`/wp-json/wc/v2/${caminho}`, inject("urlLoja"));
+  const url = new URL(`/wp-json/wc/v2/${caminho}`, endereco("urlLoja"));
   url.searchParams.set("consumer_key", "ck_demo_tucanova");
   url.searchParams.set("consumer_secret", "cs_demo_tucanova");
   for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
@@ -119,17 +120,18 @@ export function parametro(pedido: PedidoRecebido, nome: string): string | undefi
 }
 
 /**
- * Hooks of an end-to-end file: one browser for the file, the demo shop reset before each test and the
- * test's app session closed after it. `abrir` opens the app for the running test.
+ * Hooks of an end-to-end file: one browser and one demo (shop, gateway, builds) for the file, the demo shop
+ * reset before each test and the test's app session closed after it. `abrir` opens the app for the running test.
  */
 export function usarApp(): { abrir(perfil?: Perfil, preparo?: Preparo): Promise<Sessao> } {
   let navegador: Browser | undefined;
   let sessao: Sessao | undefined;
   beforeAll(async () => {
-    navegador = await abrirNavegador();
+    [navegador] = await Promise.all([abrirNavegador(), prepararAmbiente()]);
   });
   afterAll(async () => {
     await navegador?.close();
+    await encerrarAmbiente();
   });
   beforeEach(reiniciarLoja);
   afterEach(async () => {

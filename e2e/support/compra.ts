@@ -1,5 +1,6 @@
 import type { Locator, Page } from "playwright-core";
-import { expect, inject } from "vitest";
+import { expect } from "vitest";
+import { endereco } from "./ambiente";
 import { lerLoja } from "./browser";
 import { abrirProdutoPorLink, fecharAlerta } from "./tela";
 
@@ -103,7 +104,7 @@ export async function esperarParcelas(tela: Locator): Promise<void> {
 
 /** Every transaction the demo gateway received since the reset. */
 export async function transacoes(): Promise<Transacao[]> {
-  const resposta = await fetch(`${inject("urlLoja")}/__sandbox/pagseguro/transacoes`);
+  const resposta = await fetch(`${endereco("urlLoja")}/__sandbox/pagseguro/transacoes`);
   return (await resposta.json()) as Transacao[];
 }
 
