@@ -1,5 +1,6 @@
 import { Hono } from "hono";
-import { cors } from "./cors";
+import { bodyLimit } from "hono/body-limit";
+import { cors, marcarOrigem } from "./cors";
 import type { Banco } from "./db";
 import {
   criarPagSeguro,
@@ -14,8 +15,11 @@ import { aplicarRegras, criarEstadoTestes, criarRotasSandbox } from "./routes/sa
 import { criarRotasUploads, responderPaginaNaoEncontrada } from "./routes/uploads";
 import { criarRotasViaCep } from "./routes/viacep";
 import { criarRotasWooCommerce } from "./routes/woocommerce";
-import { erroInterno, erroSemRota } from "./woo/erros";
+import { erroCorpoGrande, erroInterno, erroSemRota } from "./woo/erros";
 import { criarRotaNotificacao } from "./woo/notificacao";
+
+/** The largest body the shop takes in: nginx's default `client_max_body_size`, which refuses before PHP runs. */
+export const LIMITE_CORPO = 1024 * 1024;
 
 /** Settings of the demo shop: the API key it accepts and, optionally, its public address. */
 export type OpcoesSandbox = {
@@ -36,6 +40,19 @@ export function criarSandbox(db: Banco, opcoes: OpcoesSandbox): Hono {
   const estado = criarEstadoTestes();
   // Trailing slashes are optional, as on WordPress's REST routes.
   const app = new Hono({ strict: false });
+  // Refused before anything reads the body, even the test log: a declared length is enough, and a body sent
+  // without one is read only up to the limit.
+  app.use(
+    "*",
+    bodyLimit({
+      maxSize: LIMITE_CORPO,
+      onError: (c) => {
+        const resposta = responderErro(erroCorpoGrande());
+        marcarOrigem(resposta.headers, c.req.header("Origin"));
+        return resposta;
+      },
+    }),
+  );
   app.use("*", aplicarRegras(estado));
   app.use("*", cors());
   const contaPagSeguro = opcoes.pagSeguro ?? {

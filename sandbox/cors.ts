@@ -3,7 +3,8 @@ import type { MiddlewareHandler } from "hono";
 const metodos = "OPTIONS, GET, POST, PUT, PATCH, DELETE";
 const cabecalhosPadrao = "Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type";
 
-function marcarOrigem(cabecalhos: Headers, origem: string | undefined): void {
+/** Adds the CORS headers of an answer to a request from `origem` (none without an Origin). */
+export function marcarOrigem(cabecalhos: Headers, origem: string | undefined): void {
   if (!origem) return;
   cabecalhos.set("Access-Control-Allow-Origin", origem);
   cabecalhos.set("Access-Control-Allow-Methods", metodos);

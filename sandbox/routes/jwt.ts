@@ -3,6 +3,7 @@ import { Hono } from "hono";
 import type { Banco } from "../db";
 import { lerConsulta, responderErro, responderJson } from "../respostas";
 import { criarConsultasClientes } from "../woo/clientes";
+import { medirProfundidadeJson, PROFUNDIDADE_JSON_PHP } from "../woo/corpo";
 import { type ErroRest, montarErro } from "../woo/erros";
 import { assinarJwt, montarCargaJwt } from "../wp/jwt";
 import { autenticar } from "../wp/login";
@@ -37,10 +38,17 @@ async function lerCampos(pedido: Request): Promise<{ campos: Campos } | { erro: 
   };
   const tipo = pedido.headers.get("Content-Type") ?? "";
   if (tipo.includes("application/json")) {
-    const texto = await pedido.text();
+    // json_decode refuses bytes that are not UTF-8 and nesting past its depth, as the shop's other routes do.
+    let texto: string;
+    try {
+      texto = new TextDecoder("utf-8", { fatal: true }).decode(await pedido.arrayBuffer());
+    } catch {
+      return { erro: montarErro("rest_invalid_json", "Invalid JSON body passed.", 400) };
+    }
     if (texto.trim() !== "") {
       let corpo: unknown;
       try {
+        if (medirProfundidadeJson(texto) > PROFUNDIDADE_JSON_PHP) throw new Error("profundo demais");
         corpo = JSON.parse(texto);
       } catch {
         return { erro: montarErro("rest_invalid_json", "Invalid JSON body passed.", 400) };
@@ -49,7 +57,8 @@ async function lerCampos(pedido: Request): Promise<{ campos: Campos } | { erro: 
         for (const [chave, valor] of Object.entries(corpo)) guardar(chave, valor);
     }
   } else if (tipo.includes("application/x-www-form-urlencoded") || tipo.includes("multipart/form-data")) {
-    const formulario = await pedido.formData();
+    // A body that does not split leaves PHP's $_POST empty: no fields, not an error.
+    const formulario = await pedido.formData().catch(() => new FormData());
     // PHP's $_POST keeps the last of repeated fields.
     const ultimos = new Map<string, unknown>();
     formulario.forEach((valor, chave) => {

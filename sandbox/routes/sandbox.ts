@@ -1,6 +1,7 @@
 import { Hono, type MiddlewareHandler } from "hono";
 import { type Banco, resetarBanco } from "../db";
 import { lerConsulta, responderJson } from "../respostas";
+import { medirProfundidadeJson, PROFUNDIDADE_JSON_PHP } from "../woo/corpo";
 import { mudarStatusPedido, STATUS_PEDIDO } from "../woo/status";
 
 /** A request as the shop received it, for end-to-end tests to check. */
@@ -42,7 +43,10 @@ async function lerCorpo(pedido: Request): Promise<unknown> {
   const copia = pedido.clone();
   try {
     if (tipo.includes("application/json")) {
-      const corpo: unknown = await copia.json();
+      const texto = await copia.text();
+      // Nested deeper than the shop reads, it is kept as sent: the log must still write it out as JSON.
+      if (medirProfundidadeJson(texto) > PROFUNDIDADE_JSON_PHP) return texto;
+      const corpo: unknown = JSON.parse(texto);
       if (corpo && typeof corpo === "object" && !Array.isArray(corpo)) {
         return Object.fromEntries(
           Object.entries(corpo).map(([chave, valor]) => [chave, segredos.has(chave) ? "***" : valor]),

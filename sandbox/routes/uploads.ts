@@ -37,7 +37,13 @@ export function criarRotasUploads(db: Banco) {
   const inicio = new Date(Date.UTC(2024, 0, 1));
   rotas.get("/woocommerce-placeholder.svg", (c) => responderSvg(desenharImagemPadrao(), c.req.raw, inicio));
   rotas.get("/*", (c) => {
-    const caminho = decodeURIComponent(new URL(c.req.url).pathname).replace(/^\/wp-content\/uploads\//, "");
+    let caminho: string;
+    try {
+      caminho = decodeURIComponent(new URL(c.req.url).pathname).replace(/^\/wp-content\/uploads\//, "");
+    } catch {
+      // A path whose escapes do not decode to UTF-8 names no file the shop has.
+      return responderPaginaNaoEncontrada();
+    }
     const desenho = consultas.lerDesenho(caminho);
     if (!desenho) return responderPaginaNaoEncontrada();
     return responderSvg(desenharImagem(desenho), c.req.raw, new Date(`${desenho.criado_em_gmt}Z`));

@@ -3,16 +3,16 @@ import { Hono } from "hono";
 import type { Banco } from "../db";
 import { lerConsulta, responderErro, responderJson } from "../respostas";
 import { lerTermosBusca } from "../woo/busca";
-import { criarCadastroClientes, lerDadosCliente } from "../woo/cadastro";
+import { criarCadastroClientes, lerDadosCliente, tiposCliente } from "../woo/cadastro";
 import { filtrarCategorias } from "../woo/categorias";
 import { criarConsultasClientes, montarCliente } from "../woo/clientes";
 import { criarConsultas } from "../woo/consultas";
-import { lerCorpoPhp } from "../woo/corpo";
+import { acharTipoInvalido, lerCorpoPhp } from "../woo/corpo";
 import { criarConsultasCupons, montarCupom } from "../woo/cupons";
 import { erroInterno, montarErro } from "../woo/erros";
 import { criarFechamentoPedidos, lerDadosPedido } from "../woo/fechamento";
 import { montarCategoria, montarProduto } from "../woo/formato";
-import { montarCabecalhosPaginas } from "../woo/paginacao";
+import { calcularDeslocamento, montarCabecalhosPaginas } from "../woo/paginacao";
 import {
   lerParametros,
   regrasCategorias,
@@ -146,7 +146,7 @@ export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
       orderby: v.orderby,
       order: v.order === "asc" ? "asc" : "desc",
       limite: v.per_page,
-      deslocamento: (v.page - 1) * v.per_page,
+      deslocamento: calcularDeslocamento(v.page, v.per_page),
     });
     const raiz = base(c.req.url);
     const instante = agora();
@@ -230,7 +230,7 @@ export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
       orderby: v.orderby,
       order: v.order === "desc" ? "desc" : "asc",
       limite: v.per_page,
-      deslocamento: (v.page - 1) * v.per_page,
+      deslocamento: calcularDeslocamento(v.page, v.per_page),
     });
     const raiz = base(c.req.url);
     return responderJson(
@@ -263,8 +263,10 @@ export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
   rotas.post("/v2/customers", async (c) => {
     const lido = await lerCorpoPhp(c.req.raw);
     if ("erro" in lido) return responderErro(lido.erro);
+    if (!lido.corpo.has("email")) return responderErro(parametroAusente("email"));
+    const tipoInvalido = acharTipoInvalido(lido.corpo, tiposCliente);
+    if (tipoInvalido) return responderErro(tipoInvalido);
     const dados = lerDadosCliente(lido.corpo);
-    if (dados.email === undefined) return responderErro(parametroAusente("email"));
     if (!c.get("leitor")) return responderErro(naoPodeCriar());
     const criado = cadastro.criar(dados, agora());
     if ("erro" in criado) return responderErro(criado.erro);
@@ -275,6 +277,8 @@ export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
   rotas.on(["POST", "PUT", "PATCH"], "/v2/customers/:id{[0-9]+}", async (c) => {
     const lido = await lerCorpoPhp(c.req.raw);
     if ("erro" in lido) return responderErro(lido.erro);
+    const tipoInvalido = acharTipoInvalido(lido.corpo, tiposCliente);
+    if (tipoInvalido) return responderErro(tipoInvalido);
     if (!c.get("leitor")) return responderErro(naoPodeEditar());
     const atualizado = cadastro.atualizar(Number(c.req.param("id")), lerDadosCliente(lido.corpo), agora());
     if (!atualizado) return responderErro(clienteInvalido());
@@ -335,7 +339,7 @@ export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
         orderby: v.orderby,
         order: v.order === "asc" ? "asc" : "desc",
         limite: v.per_page,
-        deslocamento: (v.page - 1) * v.per_page,
+        deslocamento: calcularDeslocamento(v.page, v.per_page),
       });
       const raiz = base(c.req.url);
       return responderJson(

@@ -2,7 +2,7 @@ import { type Banco, criarSlug } from "../db";
 import { apararPhp, eEmailValido } from "../wp/email";
 import { sanitizarUsuario } from "../wp/login";
 import { gerarHashSenha } from "../wp/senhas";
-import { lerTextoPhp, type MapaPhp } from "./corpo";
+import { lerTextoPhp, type MapaPhp, type TipoEsquema } from "./corpo";
 import { type ErroRest, montarErro } from "./erros";
 
 /** What a customer creation or update may change, as read from the request's body. */
@@ -61,6 +61,18 @@ function lerMetaData(corpo: MapaPhp): [string, string][] {
   }
   return pares;
 }
+
+/** The customer schema's types of the fields read here, in its order. */
+export const tiposCliente: Record<string, TipoEsquema> = {
+  email: "string",
+  first_name: "string",
+  last_name: "string",
+  username: "string",
+  password: "string",
+  billing: "object",
+  shipping: "object",
+  meta_data: "array",
+};
 
 /** The fields of a customer request that the shop writes; those absent stay as they are. */
 export function lerDadosCliente(corpo: MapaPhp): DadosCliente {

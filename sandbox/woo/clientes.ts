@@ -49,6 +49,9 @@ const condicoes = `
       ELSE u.login LIKE @busca ESCAPE '\\' OR u.email LIKE @busca ESCAPE '\\' OR u.nicename LIKE @busca ESCAPE '\\'
         OR u.nome_exibicao LIKE @busca ESCAPE '\\' END)`;
 
+// SQLITE_MAX_LIKE_PATTERN_LENGTH, in bytes.
+const LIMITE_PADRAO_LIKE = 50_000;
+
 const ordens: Record<string, (d: string) => string> = {
   id: (d) => `u.id ${d}`,
   include: (d) => `u.id ${d}`,
@@ -141,10 +144,15 @@ export function criarConsultasClientes(db: Banco) {
     ...busca,
     /** One page of customers and the total over all pages. */
     listarClientes(f: FiltroClientes): { linhas: LinhaCliente[]; total: number } {
+      const valores = parametros(f);
+      // SQLite refuses longer LIKE patterns; WordPress keeps logins, e-mails and names far shorter, so a term
+      // that long matches no one.
+      if (valores.busca !== null && Buffer.byteLength(valores.busca) > LIMITE_PADRAO_LIKE)
+        return { linhas: [], total: 0 };
       const lista = listas.get(`${f.orderby} ${f.order}`) ?? listas.get(`name ${f.order}`);
-      const linhas = (lista?.all({ ...parametros(f), limite: f.limite, deslocamento: f.deslocamento }) ??
+      const linhas = (lista?.all({ ...valores, limite: f.limite, deslocamento: f.deslocamento }) ??
         []) as LinhaCliente[];
-      const { total } = contagem.get(parametros(f)) as { total: number };
+      const { total } = contagem.get(valores) as { total: number };
       return { linhas, total };
     },
     lerCliente(id: number): LinhaCliente | undefined {

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { aninharCamposPhp, converterJsonPhp, dividirNomePhp, lerCorpoPhp, type ValorPhp } from "./corpo";
+import {
+  acharTipoInvalido,
+  aninharCamposPhp,
+  converterJsonPhp,
+  dividirNomePhp,
+  lerCorpoPhp,
+  medirProfundidadeJson,
+  type TipoEsquema,
+  type ValorPhp,
+} from "./corpo";
 
 // Maps turned into [key, value] lists, so that whole values, order included, can be compared.
 type Lido = string | [string, Lido][];
@@ -93,6 +102,103 @@ describe("aninharCamposPhp", () => {
   });
 });
 
+describe("aninharCamposPhp with many fields", () => {
+  it('appends 200 000 "[]" fields in order, as quickly as any others', () => {
+    const pares = Array.from({ length: 200_000 }, (_, n): [string, string] => ["a[]", String(n)]);
+    const lista = aninharCamposPhp(pares).get("a");
+    expect(lista instanceof Map && [lista.size, lista.get("0"), lista.get("199999")]).toEqual([
+      200_000,
+      "0",
+      "199999",
+    ]);
+  });
+});
+
+describe("medirProfundidadeJson", () => {
+  const casos: [string, number][] = [
+    ["1", 0],
+    ["[]", 1],
+    ['{"a": [1, {"b": []}]}', 4],
+    ['["[[[", "\\"", "{"]', 1],
+    [`${"[".repeat(600)}${"]".repeat(600)}`, 600],
+  ];
+  it.each(casos)("%s", (texto, profundidade) => {
+    expect(medirProfundidadeJson(texto)).toBe(profundidade);
+  });
+});
+
+describe("acharTipoInvalido", () => {
+  const tipos: Record<string, TipoEsquema> = {
+    customer_id: "integer",
+    billing: "object",
+    line_items: "array",
+    set_paid: "boolean",
+  };
+  const erro = (nome: string, message: string) => ({
+    code: "rest_invalid_param",
+    message: `Invalid parameter(s): ${nome}`,
+    data: {
+      status: 400,
+      params: { [nome]: message },
+      details: { [nome]: { code: "rest_invalid_type", message, data: null } },
+    },
+  });
+  const casos: [string, [string, string][], unknown][] = [
+    [
+      "texts and arrays where the schema has them",
+      [
+        ["customer_id", "2"],
+        ["billing[city]", "Natal"],
+        ["line_items[0][product_id]", "110"],
+      ],
+      undefined,
+    ],
+    [
+      "an empty text as an object and as a list",
+      [
+        ["billing", ""],
+        ["line_items", ""],
+      ],
+      undefined,
+    ],
+    [
+      "an array for an integer",
+      [["customer_id[]", "2"]],
+      erro("customer_id", "customer_id is not of type integer."),
+    ],
+    ["a text for an object", [["billing", "Rua"]], erro("billing", "billing is not of type object.")],
+    [
+      "a text for a list",
+      [["line_items", "110, 106"]],
+      erro("line_items", "line_items[0] is not of type object."),
+    ],
+    [
+      "keys that are no indexes",
+      [["line_items[a][product_id]", "110"]],
+      erro("line_items", "line_items is not of type array."),
+    ],
+    [
+      "a text inside the list, named by its position",
+      [
+        ["line_items[5][product_id]", "110"],
+        ["line_items[9]", "x"],
+      ],
+      erro("line_items", "line_items[1] is not of type object."),
+    ],
+    [
+      "the first in the schema's order",
+      [
+        ["set_paid[]", "1"],
+        ["billing", "Rua"],
+      ],
+      erro("billing", "billing is not of type object."),
+    ],
+  ];
+  it.each(casos)("%s", (_nome, pares, esperado) => {
+    expect(acharTipoInvalido(aninharCamposPhp(pares), tipos)).toEqual(esperado);
+  });
+});
+
 describe("converterJsonPhp", () => {
   it("turns scalars into PHP's texts and drops nulls", () => {
     expect(
@@ -150,6 +256,24 @@ describe("lerCorpoPhp", () => {
       { code: "rest_invalid_json", message: "Invalid JSON body passed.", data: { status: 400 } },
     ],
     ["JSON not declared as such", () => pedido('{"a":"1"}', { "Content-Type": "text/plain" }), []],
+    [
+      "JSON in ISO-8859-1, which json_decode refuses",
+      () =>
+        pedido(Uint8Array.from([0x7b, 0x22, 0xe3, 0x22, 0x3a, 0x31, 0x7d]), {
+          "Content-Type": "application/json",
+        }),
+      { code: "rest_invalid_json", message: "Invalid JSON body passed.", data: { status: 400 } },
+    ],
+    [
+      "JSON nested 512 levels, as deep as json_decode goes",
+      () => pedido(`{"a":${"[".repeat(511)}${"]".repeat(511)}}`, { "Content-Type": "application/json" }),
+      [["a", Array.from({ length: 510 }).reduce<Lido>((dentro) => [["0", dentro]], [])]],
+    ],
+    [
+      "JSON nested 513 levels",
+      () => pedido(`{"a":${"[".repeat(512)}${"]".repeat(512)}}`, { "Content-Type": "application/json" }),
+      { code: "rest_invalid_json", message: "Invalid JSON body passed.", data: { status: 400 } },
+    ],
     [
       "a multipart body without its parts",
       () => pedido("lixo", { "Content-Type": "multipart/form-data; boundary=x" }),

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { type Banco, criarSlug } from "../db";
-import { lerTextoPhp, type MapaPhp, type ValorPhp } from "./corpo";
+import { acharTipoInvalido, lerTextoPhp, type MapaPhp, type TipoEsquema, type ValorPhp } from "./corpo";
 import { type LinhaCupom, montarCupom } from "./cupons";
 import {
   descontarPercentual,
@@ -8,7 +8,7 @@ import {
   descontarValorFixo,
   type LinhaDesconto,
 } from "./descontos";
-import { type ErroRest, montarErro } from "./erros";
+import { type ErroRest, erroParametroInvalido, montarErro } from "./erros";
 import { formatarPreco } from "./preco";
 
 /** A product line of an order request. */
@@ -76,23 +76,36 @@ function lerEndereco(valor: ValorPhp | undefined, campos: string[]): Record<stri
   return Object.fromEntries(campos.map((campo) => [campo, lerTextoPhp(mapa.get(campo)) ?? ""]));
 }
 
-const parametroInvalido = (nome: string, message: string) =>
-  montarErro("rest_invalid_param", `Invalid parameter(s): ${nome}`, 400, {
-    params: { [nome]: message },
-    details: { [nome]: { code: "rest_invalid_type", message, data: null } },
-  });
+// The order schema's types of the fields read here, in its order.
+const tiposPedido: Record<string, TipoEsquema> = {
+  customer_id: "integer",
+  customer_note: "string",
+  billing: "object",
+  shipping: "object",
+  payment_method: "string",
+  payment_method_title: "string",
+  transaction_id: "string",
+  meta_data: "array",
+  line_items: "array",
+  shipping_lines: "array",
+  coupon_lines: "array",
+  set_paid: "boolean",
+};
 
 /**
- * The order request's body as WooCommerce reads it: integers and booleans checked as the schema types them
- * (400 `rest_invalid_param`); a line without a quantity asks for one unit.
+ * The order request's body as WooCommerce reads it: shapes, integers and booleans checked as the schema types
+ * them (400 `rest_invalid_param`); a line without a quantity asks for one unit.
  */
 export function lerDadosPedido(corpo: MapaPhp): { dados: DadosPedido } | { erro: ErroRest } {
+  const tipoInvalido = acharTipoInvalido(corpo, tiposPedido);
+  if (tipoInvalido) return { erro: tipoInvalido };
   const texto = (chave: string) => lerTextoPhp(corpo.get(chave));
   const cliente = lerInteiro(texto("customer_id") ?? "0");
   if (cliente === undefined)
-    return { erro: parametroInvalido("customer_id", "customer_id is not of type integer.") };
+    return { erro: erroParametroInvalido("customer_id", "customer_id is not of type integer.") };
   const pago = lerBooleano(texto("set_paid") ?? "false");
-  if (pago === undefined) return { erro: parametroInvalido("set_paid", "set_paid is not of type boolean.") };
+  if (pago === undefined)
+    return { erro: erroParametroInvalido("set_paid", "set_paid is not of type boolean.") };
   const itens: ItemPedidoNovo[] = [];
   for (const [n, linha] of listar(corpo.get("line_items")).entries()) {
     const valores: Record<string, number> = {};
@@ -101,10 +114,11 @@ export function lerDadosPedido(corpo: MapaPhp): { dados: DadosPedido } | { erro:
       ["variation_id", "0"],
       ["quantity", "1"],
     ] as const) {
-      const numero = lerInteiro(lerTextoPhp(linha.get(campo)) ?? padrao);
+      const valor = linha.get(campo);
+      const numero = valor instanceof Map ? undefined : lerInteiro(valor ?? padrao);
       if (numero === undefined)
         return {
-          erro: parametroInvalido("line_items", `line_items[${n}][${campo}] is not of type integer.`),
+          erro: erroParametroInvalido("line_items", `line_items[${n}][${campo}] is not of type integer.`),
         };
       valores[campo] = numero;
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { montarCabecalhosPaginas } from "./paginacao";
+import { calcularDeslocamento, montarCabecalhosPaginas } from "./paginacao";
 
 const endereco = "http://loja.test/wp-json/wc/v2/products";
 const consulta: [string, string][] = [
@@ -42,5 +42,16 @@ describe("montarCabecalhosPaginas", () => {
   ];
   it.each(casos)("page %i of %i per page, %i in all", (pagina, porPagina, total, esperado) => {
     expect(montarCabecalhosPaginas(endereco, consulta, pagina, porPagina, total)).toEqual(esperado);
+  });
+});
+
+describe("calcularDeslocamento", () => {
+  const casos: [number, number, number][] = [
+    [1, 10, 0],
+    [3, 20, 40],
+    [1e300, 100, Number.MAX_SAFE_INTEGER],
+  ];
+  it.each(casos)("page %d of %d skips %d rows", (pagina, porPagina, deslocamento) => {
+    expect(calcularDeslocamento(pagina, porPagina)).toBe(deslocamento);
   });
 });

@@ -31,3 +31,8 @@ export function montarCabecalhosPaginas(
   if (links.length > 0) cabecalhos.Link = links.join(", ");
   return cabecalhos;
 }
+
+/** Rows before a page; pages past SQLite's integer range start where any page past the end does, after all rows. */
+export function calcularDeslocamento(pagina: number, porPagina: number): number {
+  return Math.min((pagina - 1) * porPagina, Number.MAX_SAFE_INTEGER);
+}

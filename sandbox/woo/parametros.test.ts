@@ -41,6 +41,15 @@ describe("lerParametros", () => {
     [[["category", "abc"]], { category: [0] }],
     [[["status", "publish"]], { status: "publish" }],
     [[["search", "caneca azul"]], { search: "caneca azul" }],
+    // Names as PHP's $_GET reads them: brackets make a list, a dot in the name is an underscore.
+    [
+      [
+        ["include[]", "110"],
+        ["include[]", "106"],
+      ],
+      { include: [110, 106] },
+    ],
+    [[["per.page", "5"]], { per_page: 5 }],
   ];
   it.each(validos)("%j", (consulta, esperado) => {
     const lido = lerParametros(regrasProdutos, consulta);
@@ -62,6 +71,11 @@ describe("lerParametros", () => {
       { per_page: "per_page must be between 1 (inclusive) and 100 (inclusive)" },
     ],
     [[["on_sale", "yes"]], "on_sale", { on_sale: "on_sale is not of type boolean." }],
+    [[["page[]", "1"]], "page", { page: "page is not of type integer." }],
+    [[["on_sale[x]", "1"]], "on_sale", { on_sale: "on_sale is not of type boolean." }],
+    [[["search[]", "caneca"]], "search", { search: "search is not of type string." }],
+    [[["include[a]", "1"]], "include", { include: "include is not of type array." }],
+    [[["include[0][]", "1"]], "include", { include: "include[0] is not of type integer." }],
     [[["order", "up"]], "order", { order: "order is not one of asc and desc." }],
     [
       [["status", "rascunho"]],

@@ -1,4 +1,5 @@
 import { eEmailValido } from "../wp/email";
+import { aninharCamposPhp, type MapaPhp } from "./corpo";
 import { type ErroRest, montarErro } from "./erros";
 
 /** How WordPress validates and sanitises one query parameter of a route (its JSON-schema `args`). */
@@ -89,25 +90,50 @@ function validar(nome: string, regra: RegraParametro, texto: string): { valor: u
   }
 }
 
+const tiposEsquema = {
+  integer: "integer",
+  boolean: "boolean",
+  string: "string",
+  email: "string",
+  ids: "array",
+};
+
+// A parameter that PHP read as an array ("page[]=1"): only a list of ids takes one, and only with index keys
+// and no array inside.
+function validarArray(nome: string, regra: RegraParametro, mapa: MapaPhp): { valor: unknown } | Invalido {
+  const invalido = (quem: string, tipo: string) => ({
+    code: "rest_invalid_type",
+    message: `${quem} is not of type ${tipo}.`,
+  });
+  if (regra.tipo !== "ids") return invalido(nome, tiposEsquema[regra.tipo]);
+  if ([...mapa.keys()].some((chave) => !/^(0|-?[1-9]\d*)$/.test(chave))) return invalido(nome, "array");
+  const itens = [...mapa.values()];
+  const posicao = itens.findIndex((item) => item instanceof Map);
+  if (posicao !== -1) return invalido(`${nome}[${posicao}]`, "integer");
+  return validar(nome, regra, itens.join(","));
+}
+
 /**
  * Reads a route's query parameters as WordPress does: in the order the route declares them, every invalid one
- * reported together in a 400 `rest_invalid_param`; unknown parameters ignored; the last of repeated keys wins.
+ * reported together in a 400 `rest_invalid_param`; unknown parameters ignored; names read as PHP's `$_GET`
+ * reads them (brackets make arrays, the last of repeated keys wins).
  */
 export function lerParametros<T extends Record<string, RegraParametro>>(
   regras: T,
   consulta: [string, string][],
 ): { valores: ValoresParametros<T> } | { erro: ErroRest } {
-  const recebidos = new Map(consulta);
+  const recebidos = aninharCamposPhp(consulta);
   const valores: Record<string, unknown> = {};
   const params: Record<string, string> = {};
   const details: Record<string, Invalido & { data: null }> = {};
   for (const [nome, regra] of Object.entries(regras)) {
-    const texto = recebidos.get(nome);
-    if (texto === undefined) {
+    const recebido = recebidos.get(nome);
+    if (recebido === undefined) {
       valores[nome] = "padrao" in regra ? regra.padrao : undefined;
       continue;
     }
-    const resultado = validar(nome, regra, texto);
+    const resultado =
+      typeof recebido === "string" ? validar(nome, regra, recebido) : validarArray(nome, regra, recebido);
     if ("valor" in resultado) {
       valores[nome] = resultado.valor;
     } else {

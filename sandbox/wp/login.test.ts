@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { eEmailValido } from "./email";
-import { autenticar, type BuscaUsuarios, sanitizarUsuario, type UsuarioWp } from "./login";
+import {
+  autenticar,
+  type BuscaUsuarios,
+  sanitizarUsuario,
+  tirarBlocosScript,
+  tirarEntidades,
+  type UsuarioWp,
+} from "./login";
 import { gerarHashSenha } from "./senhas";
 
 const PERDEU = "http://loja.test/minha-conta/lost-password/";
@@ -148,5 +155,50 @@ describe("eEmailValido", () => {
   ];
   it.each(casos)("%s", (email, valido) => {
     expect(eEmailValido(email)).toBe(valido);
+  });
+});
+
+describe("tirarBlocosScript and tirarEntidades", () => {
+  // The regular expressions they stand for, run here on short texts only.
+  const blocos = (texto: string) => texto.replace(/<(script|style)[^>]*?>[\s\S]*?<\/\1>/gi, "");
+  const entidades = (texto: string) => texto.replace(/&.+?;/g, "");
+  const pecas = [
+    "<",
+    ">",
+    "script",
+    "STYLE",
+    "<script x>",
+    "</script>",
+    "</Style>",
+    "&",
+    ";",
+    "&amp;",
+    "\n",
+    "a",
+    " ",
+  ];
+
+  it("remove what the regular expressions remove, on 20 000 texts made of their pieces", () => {
+    let semente = 7;
+    const sortear = () => {
+      semente = (semente * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return semente;
+    };
+    const textos = Array.from({ length: 20_000 }, () =>
+      Array.from({ length: sortear() % 12 }, () => pecas[sortear() % pecas.length]).join(""),
+    );
+    const diferentes = textos.filter(
+      (t) => tirarBlocosScript(t) !== blocos(t) || tirarEntidades(t) !== entidades(t),
+    );
+    expect(diferentes).toEqual([]);
+  });
+
+  it("clean a 1 MB name made of openings in one pass", () => {
+    const aberturas = "<script>".repeat(131_072);
+    expect(tirarBlocosScript(`${aberturas}</script>`)).toBe("");
+    expect(tirarBlocosScript(aberturas)).toBe(aberturas);
+    expect(tirarEntidades("&".repeat(1_048_576))).toBe("&".repeat(1_048_576));
+    expect(tirarEntidades(`${"&".repeat(1_048_576)};`)).toBe("");
+    expect(sanitizarUsuario(`${"&".repeat(1_048_576)}maria`)).toBe(`${"&".repeat(1_048_576)}maria`);
   });
 });

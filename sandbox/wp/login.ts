@@ -34,15 +34,74 @@ export function escaparHtml(texto: string): string {
     .replace(/'/g, "&#039;");
 }
 
+/**
+ * What `/<(script|style)[^>]*?>[\s\S]*?<\/\1>/gi` removes, found in one pass: the regular expression tries
+ * every opening against the rest of the text, which a long run of openings makes take minutes. An opening
+ * without a later ">" means no later one has one, and one without its end tag means no later one of its kind
+ * has one either.
+ */
+export function tirarBlocosScript(texto: string): string {
+  const abertura = /<(script|style)/gi;
+  const semFim = new Set<string>();
+  let saida = "";
+  let desde = 0;
+  for (let achada = abertura.exec(texto); achada; achada = abertura.exec(texto)) {
+    const nome = (achada[1] ?? "").toLowerCase();
+    if (semFim.has(nome)) continue;
+    const maior = texto.indexOf(">", abertura.lastIndex);
+    if (maior === -1) break;
+    const fechamento = new RegExp(`</${nome}>`, "gi");
+    fechamento.lastIndex = maior + 1;
+    const fim = fechamento.exec(texto);
+    if (!fim) {
+      semFim.add(nome);
+      continue;
+    }
+    saida += texto.slice(desde, achada.index);
+    desde = fim.index + fim[0].length;
+    abertura.lastIndex = desde;
+  }
+  return saida + texto.slice(desde);
+}
+
+/**
+ * What `/&.+?;/g` removes ("&", at least one character, up to the next ";", all on one line), found in one pass
+ * for the same reason: an "&" with no ";" after it means no later one has one.
+ */
+export function tirarEntidades(texto: string): string {
+  const quebra = /[\n\r\u2028\u2029]/g;
+  let saida = "";
+  let desde = 0;
+  let pontoEVirgula = -1;
+  let proximaQuebra = -1;
+  for (let i = texto.indexOf("&"); i !== -1; ) {
+    if (pontoEVirgula < i + 2) pontoEVirgula = texto.indexOf(";", i + 2);
+    if (pontoEVirgula === -1) break;
+    if (proximaQuebra !== Number.POSITIVE_INFINITY && proximaQuebra < i + 1) {
+      quebra.lastIndex = i + 1;
+      proximaQuebra = quebra.exec(texto)?.index ?? Number.POSITIVE_INFINITY;
+    }
+    // A line break before the ";" fails every "&" up to it.
+    if (proximaQuebra < pontoEVirgula) {
+      i = texto.indexOf("&", proximaQuebra + 1);
+      continue;
+    }
+    saida += texto.slice(desde, i);
+    desde = pontoEVirgula + 1;
+    i = texto.indexOf("&", desde);
+  }
+  return saida + texto.slice(desde);
+}
+
 /** WordPress's `sanitize_user` (not strict): tags, accents, octets and entities out; blanks trimmed and merged. */
 export function sanitizarUsuario(texto: string): string {
-  const semMarcas = texto
-    .replace(/<(script|style)[^>]*?>[\s\S]*?<\/\1>/gi, "")
-    .replace(/<[^>]*(>|$)/g, "")
-    .normalize("NFD")
-    .replace(/\p{M}/gu, "")
-    .replace(/%[a-fA-F0-9]{2}/g, "")
-    .replace(/&.+?;/g, "");
+  const semMarcas = tirarEntidades(
+    tirarBlocosScript(texto)
+      .replace(/<[^>]*(>|$)/g, "")
+      .normalize("NFD")
+      .replace(/\p{M}/gu, "")
+      .replace(/%[a-fA-F0-9]{2}/g, ""),
+  );
   return apararPhp(semMarcas).replace(/\s+/g, " ");
 }
 
