@@ -1,0 +1,95 @@
+import { connect, createServer, type Server, type Socket } from "node:net";
+import { afterEach, describe, expect, it } from "vitest";
+import { abrirTunel, agendarEntrega, criarEnlace, type Tunel } from "./enlace";
+
+describe("agendarEntrega", () => {
+  it("sends bytes one after the other at the link's speed, then adds the one-way delay", () => {
+    const sentido = { bps: 1_600_000, livreEm: 0 };
+    // 2000 bytes at 1.6 Mbit/s take 10 ms; the second chunk waits for the first one.
+    expect(agendarEntrega(sentido, 100, 2000, 75)).toBe(185);
+    expect(agendarEntrega(sentido, 100, 2000, 75)).toBe(195);
+    expect(sentido.livreEm).toBe(120);
+  });
+
+  it("starts at once on an idle link", () => {
+    const sentido = { bps: 8000, livreEm: 50 };
+    expect(agendarEntrega(sentido, 1000, 1, 0)).toBe(1001);
+  });
+});
+
+describe("abrirTunel", () => {
+  let eco: Server | undefined;
+  let tunel: Tunel | undefined;
+  afterEach(async () => {
+    await tunel?.fechar();
+    await new Promise<void>((pronto) => (eco ? eco.close(() => pronto()) : pronto()));
+  });
+
+  async function abrirEco(): Promise<number> {
+    eco = createServer((s) => s.on("data", (d) => s.write(d)));
+    await new Promise<void>((pronto) => eco?.listen(0, "127.0.0.1", pronto));
+    const endereco = eco.address();
+    return typeof endereco === "object" && endereco ? endereco.port : 0;
+  }
+
+  function trocar(cliente: Socket, dados: Buffer): Promise<number> {
+    const inicio = performance.now();
+    let recebidos = 0;
+    return new Promise((pronto) => {
+      const aoReceber = (d: Buffer) => {
+        recebidos += d.length;
+        if (recebidos < dados.length) return;
+        cliente.off("data", aoReceber);
+        pronto(performance.now() - inicio);
+      };
+      cliente.on("data", aoReceber);
+      cliente.write(dados);
+    });
+  }
+
+  it("costs one round trip to open, one per exchange, and the sending time of the bytes", async () => {
+    const enlace = criarEnlace({ rttMs: 100, descidaBps: 800_000, subidaBps: 8_000_000 });
+    tunel = await abrirTunel(enlace, await abrirEco());
+    const cliente = connect(tunel.porta, "127.0.0.1");
+    await new Promise<void>((pronto) => cliente.once("connect", () => pronto()));
+    // The first exchange waits for the handshake: 2 round trips.
+    const primeira = await trocar(cliente, Buffer.from("a"));
+    // 10 kB down at 800 kbit/s take 100 ms more (and 10 ms up at 8 Mbit/s).
+    const grande = await trocar(cliente, Buffer.alloc(10_000, 1));
+    const pequena = await trocar(cliente, Buffer.from("b"));
+    cliente.destroy();
+    // Never faster than the link allows; a loaded machine may only make it slower.
+    expect(primeira).toBeGreaterThanOrEqual(199);
+    expect(primeira).toBeLessThan(300);
+    expect(grande).toBeGreaterThanOrEqual(209);
+    expect(grande).toBeLessThan(310);
+    expect(pequena).toBeGreaterThanOrEqual(99);
+    expect(pequena).toBeLessThan(200);
+    expect(enlace.bytesDescidos).toBe(10_002);
+  });
+
+  it("carries a close after the bytes sent before it", async () => {
+    eco = createServer((s) => s.end("última resposta"));
+    await new Promise<void>((pronto) => eco?.listen(0, "127.0.0.1", pronto));
+    const endereco = eco.address();
+    const enlace = criarEnlace({ rttMs: 60, descidaBps: 1_000_000, subidaBps: 1_000_000 });
+    tunel = await abrirTunel(enlace, typeof endereco === "object" && endereco ? endereco.port : 0);
+    const cliente = connect(tunel.porta, "127.0.0.1");
+    const partes: Buffer[] = [];
+    cliente.on("data", (d: Buffer) => partes.push(d));
+    await new Promise<void>((pronto) => cliente.once("end", () => pronto()));
+    cliente.destroy();
+    expect(Buffer.concat(partes).toString("utf8")).toBe("última resposta");
+  });
+
+  it("lets bytes pass at once when switched off", async () => {
+    const enlace = criarEnlace({ rttMs: 1000, descidaBps: 1000, subidaBps: 1000 });
+    enlace.ligado = false;
+    tunel = await abrirTunel(enlace, await abrirEco());
+    const cliente = connect(tunel.porta, "127.0.0.1");
+    await new Promise<void>((pronto) => cliente.once("connect", () => pronto()));
+    const tempo = await trocar(cliente, Buffer.alloc(5000, 2));
+    cliente.destroy();
+    expect(tempo).toBeLessThan(100);
+  });
+});
