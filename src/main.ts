@@ -1,11 +1,8 @@
 import "./styles.css";
 import { login, logout } from "./account/login";
-import { definirIrMinhaContaDosPedidos } from "./account/orders";
 import { carregarCarrinho, definirFinalizarPedido, definirIrCarrinho } from "./cart/cart";
 import { allowInfinite, ligarBusca, ligarCarregamentoAoRolar } from "./catalogue/listing";
-import { definirIrMinhaConta, pedidoWC } from "./checkout/order";
 import { carregarBibliotecaPagamento } from "./checkout/pagseguro/library";
-import { definirIrMinhaContaPagamento } from "./checkout/pagseguro/payment";
 import { configurarUI, ui } from "./core/app";
 import { definirTempoLimite, definirTokenDoCliente, instalarIndicador } from "./core/client";
 import { cfg } from "./core/config";
@@ -39,7 +36,7 @@ declare global {
 registrarSegredos([cfg.ck, cfg.cs, cfg.userPagSeguro, cfg.tokenPagSeguro, lerLocal("token") ?? ""]);
 definirTempoLimite(Number(cfg.tempoLimiteMs));
 if (atrasDoGateway(cfg)) definirTokenDoCliente(() => lerLocal("token"));
-configurarUI(montarRotas(cfg.info, aoSairDoPagamento), cfg.corPrincipal);
+configurarUI(montarRotas(cfg.info, { aoSairDoPagamento, irMinhaConta }), cfg.corPrincipal);
 void pintarBarraDeStatus(cfg.corPrincipal);
 instalarIndicador({
   aoComecar() {
@@ -52,10 +49,13 @@ instalarIndicador({
 });
 window.handleOpenURL = handleOpenURL;
 definirIrCarrinho(irCarrinho);
-definirIrMinhaConta(irMinhaConta);
-definirFinalizarPedido(pedidoWC);
-definirIrMinhaContaPagamento(irMinhaConta);
-definirIrMinhaContaDosPedidos(irMinhaConta);
+// Placing the order comes with its own code, loaded at the first "Finalizar Pedido".
+definirFinalizarPedido((botao) => {
+  void import("./checkout/order").then((pedido) => {
+    pedido.definirIrMinhaConta(irMinhaConta);
+    pedido.pedidoWC(botao);
+  });
+});
 void ligarEventosDoCelular();
 ligarLinksDoServidor();
 ligarLinksExternos();
@@ -75,6 +75,9 @@ ligarBusca();
 carregarCarrinho();
 iniciaapp();
 ligarCarregamentoAoRolar();
-void carregarBibliotecaPagamento(cfg.urlPagSeguro, cfg.sriPagSeguro);
 previnescliqueacidental();
 void onDeviceReady();
+// The payment script waits until the first screen has loaded: nothing there needs it.
+const carregarPagamento = () => void carregarBibliotecaPagamento(cfg.urlPagSeguro, cfg.sriPagSeguro);
+if (document.readyState === "complete") setTimeout(carregarPagamento, 0);
+else window.addEventListener("load", () => setTimeout(carregarPagamento, 0), { once: true });

@@ -2,7 +2,7 @@ import type { Router } from "framework7/types";
 import { atualizarCarrinho, restaurarCarrinho, separarCarrinho } from "../cart/cart";
 import { definirItensACobrar } from "../checkout/handover";
 import { iniciaPagamentoCKT } from "../checkout/pagseguro/session";
-import { roteador, SEM_CONEXAO, ui } from "../core/app";
+import { SEM_CONEXAO, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
 import { pedidoPedido, pedidoPedidosDoCliente } from "../core/requests";
@@ -174,9 +174,8 @@ export async function pagarPedido(pedido: string, valorTotal: string): Promise<v
     gravarSessao("tipoFrete", chaves.tipoFrete);
     gravarSessao("valorFrete", chaves.valorFrete);
     definirItensACobrar(itensACobrarDoPedido(registro));
-    await iniciaPagamentoCKT(irParaConta);
     // No payment screen opened (the session failed): nothing will leave it, so the cart comes back now.
-    if (roteador().currentRoute.path !== "/pagamento/" && restaurarCarrinho()) atualizarCarrinho();
+    if (!(await iniciaPagamentoCKT(irParaConta)) && restaurarCarrinho()) atualizarCarrinho();
   } finally {
     pagando = false;
   }

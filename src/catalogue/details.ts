@@ -1,7 +1,8 @@
 import type { Router } from "framework7/types";
 import { addCarrinho } from "../cart/cart";
-import { avisarFalha, ui } from "../core/app";
+import { ui } from "../core/app";
 import { enviar } from "../core/client";
+import { avisarFalha } from "../core/componentes";
 import { cfg } from "../core/config";
 import { depurar } from "../core/log";
 import { pedidoCor, pedidoProduto, pedidoVariacao } from "../core/requests";

@@ -1,5 +1,6 @@
 import { acharElemento, ui } from "../core/app";
 import { enviar } from "../core/client";
+import { carregarComponentes } from "../core/componentes";
 import { cfg } from "../core/config";
 import { depurar } from "../core/log";
 import { pedidoSubcategorias } from "../core/requests";
@@ -56,6 +57,12 @@ export async function carregarFiltro(categoria: string, aoEscolher: (id: string)
   popover.querySelector(".list")?.append(lista);
   // Popovers live at the app's root: inside the scrolling content they would be clipped.
   document.getElementById("app")?.append(popover);
+  await carregarComponentes("popover");
+  // A newer category's filter came while the popover loaded: this one is already out of date.
+  if (pedido !== ultimoPedido) {
+    popover.remove();
+    return;
+  }
   const instancia = ui().popover.create({ el: popover, targetEl: botao });
   popoverAtual = { destroy: () => instancia.destroy(), el: popover };
   filtros.append(botao);

@@ -1,5 +1,6 @@
 import { Share } from "@capacitor/share";
 import { ui } from "../core/app";
+import { carregarComponentes } from "../core/componentes";
 import { escaparHtml } from "../core/template";
 
 /** Shares a product's web page through the phone's sheet; where there is none, copies the address. */
@@ -14,6 +15,7 @@ export async function compartilharProduto(permalink: string): Promise<void> {
   }
   try {
     await navigator.clipboard.writeText(permalink);
+    await carregarComponentes("toast");
     ui()
       .toast.create({ text: "Link do produto copiado. É só colar para compartilhar!", closeTimeout: 3000 })
       .open();

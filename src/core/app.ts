@@ -1,46 +1,21 @@
-import Accordion from "framework7/components/accordion";
 import Dialog from "framework7/components/dialog";
 import InfiniteScroll from "framework7/components/infinite-scroll";
 import Input from "framework7/components/input";
 import Panel from "framework7/components/panel";
-import Popover from "framework7/components/popover";
 import Preloader from "framework7/components/preloader";
-import Progressbar from "framework7/components/progressbar";
-import Stepper from "framework7/components/stepper";
-import Swiper from "framework7/components/swiper";
 import Tabs from "framework7/components/tabs";
-import Toast from "framework7/components/toast";
 import Framework7 from "framework7/lite";
 import "framework7/css";
-import "framework7/components/accordion/css";
 import "framework7/components/dialog/css";
 import "framework7/components/infinite-scroll/css";
 import "framework7/components/input/css";
 import "framework7/components/panel/css";
-import "framework7/components/popover/css";
 import "framework7/components/preloader/css";
-import "framework7/components/progressbar/css";
 import "framework7/components/radio/css";
-import "framework7/components/stepper/css";
-import "framework7/components/swiper/css";
 import "framework7/components/tabs/css";
-import "framework7/components/toast/css";
 import type { Router } from "framework7/types";
 
-Framework7.use([
-  Accordion,
-  Dialog,
-  InfiniteScroll,
-  Input,
-  Panel,
-  Popover,
-  Preloader,
-  Progressbar,
-  Stepper,
-  Swiper,
-  Tabs,
-  Toast,
-]);
+Framework7.use([Dialog, InfiniteScroll, Input, Panel, Preloader, Tabs]);
 
 let instancia: Framework7 | undefined;
 
@@ -123,16 +98,3 @@ export function roteadorVisivel(): Router.Router {
 
 /** The text that tells the customer a request found no way through, for the places that have none of their own. */
 export const SEM_CONEXAO = "Não foi possível falar com a loja. Verifique sua conexão e tente de novo.";
-
-/** A short notice at the bottom of the screen, for a failure that stops nothing the customer is doing. */
-export function avisarFalha(texto = SEM_CONEXAO): void {
-  ui()
-    .toast.create({
-      text: texto,
-      position: "bottom",
-      closeTimeout: 4000,
-      destroyOnClose: true,
-      cssClass: "toast-falha",
-    })
-    .open();
-}

@@ -1,47 +1,131 @@
 import type { Router } from "framework7/types";
-import { abrirCriarConta } from "../account/create";
-import { abrirEnderecos, abrirMinhaConta } from "../account/edit";
-import { abrirPedidos } from "../account/orders";
 import { abrirCarrinhoTela } from "../cart/cart";
-import { abrirProduto } from "../catalogue/details";
-import { abrirPagamento } from "../checkout/pagseguro/screen";
-import carrinho from "../pages/carrinho.html?raw";
-import criarConta from "../pages/criar_conta.html?raw";
-import detalhes from "../pages/detalhes.html?raw";
-import enderecos from "../pages/enderecos.html?raw";
-import info from "../pages/info.html?raw";
-import minhaConta from "../pages/minha_conta.html?raw";
-import naoEncontrada from "../pages/nao-encontrada.html?raw";
-import pagamento from "../pages/pagamento.html?raw";
-import pedidos from "../pages/pedidos.html?raw";
+import { type Componente, carregarComponentes } from "./componentes";
 import type { TextosInfo } from "./settings";
 import { linkTelefone, preencherModelo } from "./template";
 
 /** The info screen's layout filled with the installation's texts. */
-export function paginaInfo(textos: TextosInfo): string {
-  return preencherModelo(info, {
+export function paginaInfo(modelo: string, textos: TextosInfo): string {
+  return preencherModelo(modelo, {
     ...textos,
     linkTelefone: linkTelefone(textos.telefone),
     linkEmail: `mailto:${textos.email.trim()}`,
   });
 }
 
-/** The route table, matched in order after each view's own "/" (its first page); the catch-all stays last. */
-export function montarRotas(textos: TextosInfo, aoSairDoPagamento: () => void): Router.RouteParameters[] {
-  return [
-    { path: "/carrinho/", content: carrinho, on: { pageInit: (_e, pagina) => abrirCarrinhoTela(pagina) } },
-    {
-      path: "/pagamento/",
-      content: pagamento,
-      // However the payment screen is left, the app starts afresh (and a cart set aside for it comes back).
-      on: { pageInit: (_e, pagina) => abrirPagamento(pagina), pageAfterOut: () => aoSairDoPagamento() },
+/** What a screen brings when it is first opened: its layout, and what builds it and what follows its leaving. */
+interface Tela {
+  conteudo: string;
+  abrir?: (pagina: Router.Page) => void;
+  sair?: () => void;
+}
+
+/** What the screens hand back to the rest of the app. */
+export interface Saidas {
+  /** After the payment screen has left the view. */
+  aoSairDoPagamento: () => void;
+  /** The "Minha Conta" buttons of the checkout and the order history. */
+  irMinhaConta: () => void;
+}
+
+const texto = (m: { default: string }) => m.default;
+
+/**
+ * A route whose screen (layout, code and the Framework7 components it uses) is loaded the first time it is
+ * opened, so that the first screen carries none of it.
+ */
+function rotaSobDemanda(
+  path: string,
+  carregar: () => Promise<Tela>,
+  componentes: Componente[] = [],
+): Router.RouteParameters {
+  let tela: Promise<Tela> | undefined;
+  const pronta = () => {
+    tela ??= Promise.all([carregar(), carregarComponentes(...componentes)]).then(([t]) => t);
+    // A load that failed (no connection in a web build) is tried again on the next opening.
+    tela.catch(() => {
+      tela = undefined;
+    });
+    return tela;
+  };
+  let aberta: Tela | undefined;
+  return {
+    path,
+    async({ resolve, reject }) {
+      pronta().then(
+        (t) => {
+          aberta = t;
+          resolve({ content: t.conteudo });
+        },
+        () => reject(),
+      );
     },
-    { path: "/criar_conta/", content: criarConta, on: { pageInit: (_e, pagina) => abrirCriarConta(pagina) } },
-    { path: "/minha_conta/", content: minhaConta, on: { pageInit: (_e, pagina) => abrirMinhaConta(pagina) } },
-    { path: "/pedidos/", content: pedidos, on: { pageInit: (_e, pagina) => abrirPedidos(pagina) } },
-    { path: "/enderecos/", content: enderecos, on: { pageInit: (_e, pagina) => abrirEnderecos(pagina) } },
-    { path: "/info/", content: paginaInfo(textos) },
-    { path: "/detalhes/:id", content: detalhes, on: { pageInit: (_e, pagina) => void abrirProduto(pagina) } },
-    { path: "(.*)", content: naoEncontrada },
+    on: {
+      pageInit: (_e, pagina) => aberta?.abrir?.(pagina),
+      pageAfterOut: () => aberta?.sair?.(),
+    },
+  };
+}
+
+/** The route table, matched in order after each view's own "/" (its first page); the catch-all stays last. */
+export function montarRotas(textos: TextosInfo, saidas: Saidas): Router.RouteParameters[] {
+  return [
+    rotaSobDemanda(
+      "/carrinho/",
+      async () => ({ conteudo: texto(await import("../pages/carrinho.html?raw")), abrir: abrirCarrinhoTela }),
+      ["accordion"],
+    ),
+    rotaSobDemanda("/pagamento/", async () => {
+      const [layout, tela, pagamento] = await Promise.all([
+        import("../pages/pagamento.html?raw"),
+        import("../checkout/pagseguro/screen"),
+        import("../checkout/pagseguro/payment"),
+      ]);
+      pagamento.definirIrMinhaContaPagamento(saidas.irMinhaConta);
+      // However the payment screen is left, the app starts afresh (and a cart set aside for it comes back).
+      return { conteudo: texto(layout), abrir: tela.abrirPagamento, sair: saidas.aoSairDoPagamento };
+    }, ["toast", "progressbar"]),
+    rotaSobDemanda("/criar_conta/", async () => {
+      const [layout, tela] = await Promise.all([
+        import("../pages/criar_conta.html?raw"),
+        import("../account/create"),
+      ]);
+      return { conteudo: texto(layout), abrir: tela.abrirCriarConta };
+    }, ["accordion", "toast"]),
+    rotaSobDemanda("/minha_conta/", async () => {
+      const [layout, tela] = await Promise.all([
+        import("../pages/minha_conta.html?raw"),
+        import("../account/edit"),
+      ]);
+      return { conteudo: texto(layout), abrir: tela.abrirMinhaConta };
+    }, ["accordion"]),
+    rotaSobDemanda("/pedidos/", async () => {
+      const [layout, tela] = await Promise.all([
+        import("../pages/pedidos.html?raw"),
+        import("../account/orders"),
+      ]);
+      tela.definirIrMinhaContaDosPedidos(saidas.irMinhaConta);
+      return { conteudo: texto(layout), abrir: tela.abrirPedidos };
+    }, ["accordion"]),
+    rotaSobDemanda("/enderecos/", async () => {
+      const [layout, tela] = await Promise.all([
+        import("../pages/enderecos.html?raw"),
+        import("../account/edit"),
+      ]);
+      return { conteudo: texto(layout), abrir: tela.abrirEnderecos };
+    }, ["accordion"]),
+    rotaSobDemanda("/info/", async () => ({
+      conteudo: paginaInfo(texto(await import("../pages/info.html?raw")), textos),
+    })),
+    rotaSobDemanda("/detalhes/:id", async () => {
+      const [layout, tela] = await Promise.all([
+        import("../pages/detalhes.html?raw"),
+        import("../catalogue/details"),
+      ]);
+      return { conteudo: texto(layout), abrir: (pagina) => void tela.abrirProduto(pagina) };
+    }, ["swiper", "stepper"]),
+    rotaSobDemanda("(.*)", async () => ({
+      conteudo: texto(await import("../pages/nao-encontrada.html?raw")),
+    })),
   ];
 }

@@ -7,8 +7,8 @@ import { pedidoSessao } from "../../core/requests";
 import { lerSessao } from "../../core/stores";
 import { pagSeguro, SEM_BIBLIOTECA, tentarCarregarDeNovo } from "./library";
 
-/** Opens a payment session with the gateway, then the payment screen bound to it. */
-export async function iniciaPagamentoCKT(irMinhaConta: () => void): Promise<void> {
+/** Opens a payment session with the gateway, then the payment screen bound to it; false when it could not. */
+export async function iniciaPagamentoCKT(irMinhaConta: () => void): Promise<boolean> {
   const resposta = await enviar<Document>(pedidoSessao(cfg));
   if (!resposta.ok) {
     // The order exists by now: the customer is told where to pay it instead of being left with nothing.
@@ -20,15 +20,16 @@ export async function iniciaPagamentoCKT(irMinhaConta: () => void): Promise<void
       e.preventDefault();
       irMinhaConta();
     });
-    return;
+    return false;
   }
   mostrarHome();
   roteador().navigate("/pagamento/");
+  // The screen opens even without the library: it says so there, and the order stays payable.
   const biblioteca = pagSeguro();
   if (!biblioteca) {
     ui().dialog.alert(SEM_BIBLIOTECA, "Erro");
     void tentarCarregarDeNovo(cfg.urlPagSeguro, cfg.sriPagSeguro);
-    return;
+    return true;
   }
   for (const id of Array.from(resposta.dados.getElementsByTagName("id"))) {
     biblioteca.setSessionId(id.textContent ?? "");
@@ -43,4 +44,5 @@ export async function iniciaPagamentoCKT(irMinhaConta: () => void): Promise<void
       complete: () => {},
     });
   }
+  return true;
 }
