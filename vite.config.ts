@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { segredosEmbutidos, variaveisFaltando } from "./src/core/settings.ts";
+import { montarCoresDoTema } from "./scripts/cores-do-tema.ts";
+import { segredosEmbutidos, VARIAVEIS, variaveisFaltando } from "./src/core/settings.ts";
 
 // A production build without the installation's settings would ship an app that talks to nobody.
 function exigirConfiguracao(): Plugin {
@@ -32,6 +33,40 @@ function exigirConfiguracao(): Plugin {
   };
 }
 
+// Framework7's colour stylesheet, worked out here once instead of in the phone at every start (the app tells
+// Framework7 not to write it again), and the early connections to the shop the first screen needs.
+function prepararPrimeiraTela(): Plugin {
+  let cores = "";
+  let dominio = "";
+  return {
+    name: "tucanova-primeira-tela",
+    configResolved(config) {
+      const env = { ...loadEnv(config.mode, process.cwd(), "TUCANOVA_"), ...pick(process.env) };
+      cores = montarCoresDoTema(
+        env[VARIAVEIS.corPrincipal.variavel] || (VARIAVEIS.corPrincipal.padrao ?? ""),
+      );
+      dominio = env[VARIAVEIS.dominio.variavel] ?? "";
+    },
+    transformIndexHtml() {
+      const conexoes = /^https?:\/\//.test(dominio)
+        ? [
+            // One for the listing's requests (CORS) and one for its pictures: the browser keeps them apart.
+            {
+              tag: "link",
+              attrs: { rel: "preconnect", href: dominio, crossorigin: "" },
+              injectTo: "head" as const,
+            },
+            { tag: "link", attrs: { rel: "preconnect", href: dominio }, injectTo: "head" as const },
+          ]
+        : [];
+      return [
+        { tag: "style", attrs: { id: "cores-do-tema" }, children: cores, injectTo: "head-prepend" },
+        ...conexoes,
+      ];
+    },
+  };
+}
+
 function pick(env: NodeJS.ProcessEnv): Record<string, string> {
   return Object.fromEntries(
     Object.entries(env).filter(
@@ -42,7 +77,7 @@ function pick(env: NodeJS.ProcessEnv): Record<string, string> {
 
 export default defineConfig({
   envPrefix: "TUCANOVA_",
-  plugins: [exigirConfiguracao()],
+  plugins: [exigirConfiguracao(), prepararPrimeiraTela()],
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
   build: { target: "es2020", outDir: "dist", emptyOutDir: true },

@@ -43,7 +43,13 @@ export function configurarUI(rotas: Router.RouteParameters[], corPrincipal: stri
     // Framework7 takes any page with Capacitor loaded for a phone and calls the status bar plug-in,
     // which a browser lacks; the status bar is painted by the app's own code in the phone instead.
     statusbar: { enabled: false },
+    init: false,
   } as ConstructorParameters<typeof Framework7>[0]);
+  // The colour stylesheet comes with the page, worked out at build time: working it out here, at every start,
+  // costs a mid-range phone over a second.
+  if (document.getElementById("cores-do-tema"))
+    (instancia as unknown as { setColors(): void }).setColors = () => {};
+  instancia.init();
   // Created now, not on its first opening: the swipe and the breakpoint work only on a panel that exists.
   instancia.panel.create({ el: ".panel-left" });
   for (const seletor of VISTAS) {
