@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { montarCoresDoTema } from "./scripts/cores-do-tema.ts";
-import { segredosEmbutidos, VARIAVEIS, variaveisFaltando } from "./src/core/settings.ts";
+import { pedidoCategorias, pedidoOfertas } from "./src/core/requests.ts";
+import { formarConfiguracao, segredosEmbutidos, VARIAVEIS, variaveisFaltando } from "./src/core/settings.ts";
 
 // A production build without the installation's settings would ship an app that talks to nobody.
 function exigirConfiguracao(): Plugin {
@@ -38,6 +39,7 @@ function exigirConfiguracao(): Plugin {
 function prepararPrimeiraTela(): Plugin {
   let cores = "";
   let dominio = "";
+  let primeirosPedidos: string[] = [];
   return {
     name: "tucanova-primeira-tela",
     configResolved(config) {
@@ -46,6 +48,11 @@ function prepararPrimeiraTela(): Plugin {
         env[VARIAVEIS.corPrincipal.variavel] || (VARIAVEIS.corPrincipal.padrao ?? ""),
       );
       dominio = env[VARIAVEIS.dominio.variavel] ?? "";
+      // The first screen's two requests, exactly as the app sends them: asked for by the page itself, they
+      // are on their way while the app's code is still being read, and the app's fetch takes their answers.
+      primeirosPedidos = /^https?:\/\//.test(dominio)
+        ? [pedidoOfertas(formarConfiguracao(env), 1).url, pedidoCategorias(formarConfiguracao(env)).url]
+        : [];
     },
     transformIndexHtml() {
       const conexoes = /^https?:\/\//.test(dominio)
@@ -59,9 +66,15 @@ function prepararPrimeiraTela(): Plugin {
             { tag: "link", attrs: { rel: "preconnect", href: dominio }, injectTo: "head" as const },
           ]
         : [];
+      const adiantados = primeirosPedidos.map((href) => ({
+        tag: "link",
+        attrs: { rel: "preload", as: "fetch", href, crossorigin: "" },
+        injectTo: "head" as const,
+      }));
       return [
         { tag: "style", attrs: { id: "cores-do-tema" }, children: cores, injectTo: "head-prepend" },
         ...conexoes,
+        ...adiantados,
       ];
     },
   };

@@ -9,7 +9,7 @@ import { cfg } from "./core/config";
 import { depurar, registrarSegredos } from "./core/log";
 import { pintarBarraDeStatus } from "./core/platform";
 import { atrasDoGateway } from "./core/requests";
-import { montarRotas } from "./core/routes";
+import { adiantarTelas, montarRotas } from "./core/routes";
 import {
   aoSairDoPagamento,
   handleOpenURL,
@@ -77,7 +77,11 @@ iniciaapp();
 ligarCarregamentoAoRolar();
 previnescliqueacidental();
 void onDeviceReady();
-// The payment script waits until the first screen has loaded: nothing there needs it.
-const carregarPagamento = () => void carregarBibliotecaPagamento(cfg.urlPagSeguro, cfg.sriPagSeguro);
+// The payment script waits until the first screen has loaded: nothing there needs it. So do the product and
+// cart screens, loaded ahead then so that the first tap on a card does not wait for them.
+const carregarPagamento = () => {
+  void carregarBibliotecaPagamento(cfg.urlPagSeguro, cfg.sriPagSeguro);
+  setTimeout(adiantarTelas, 500);
+};
 if (document.readyState === "complete") setTimeout(carregarPagamento, 0);
 else window.addEventListener("load", () => setTimeout(carregarPagamento, 0), { once: true });

@@ -6,8 +6,10 @@ import { avisarFalha } from "../core/componentes";
 import { cfg } from "../core/config";
 import { depurar } from "../core/log";
 import { pedidoCor, pedidoProduto, pedidoVariacao } from "../core/requests";
-import { htmlSeguro } from "../core/sanitize";
+import { htmlSeguro, inserirHtml } from "../core/sanitize";
+import { produtoListado } from "./listing";
 import { corDaResposta, type ProdutoDetalhado, precoDoProduto, type VariacaoDetalhada } from "./product-data";
+import { type ProdutoListado, primeiraImagem } from "./products";
 import { compartilharProduto } from "./share";
 
 // Steppers of product screens, so that one left behind by a screen that is gone can be disposed of.
@@ -27,6 +29,10 @@ function descartarSteppersDeixados(): void {
 function mostrarFalhaDoProduto(pagina: Router.Page): void {
   const conteudo = pagina.el.querySelector(".page-content");
   if (!conteudo || !pagina.el.isConnected) return;
+  // What the listing showed goes too: the screen shows no product it could not load.
+  for (const seletor of ["#nome_produto", "#preco_produto"])
+    pagina.el.querySelector(seletor)?.replaceChildren();
+  pagina.el.querySelector(".slide-previa")?.remove();
   const aviso = document.createElement("div");
   aviso.className = "block block-strong text-align-center falha-produto";
   aviso.textContent = "Não foi possível carregar este produto. Verifique sua conexão e tente de novo.";
@@ -43,12 +49,42 @@ function mostrarFalhaDoProduto(pagina: Router.Page): void {
   conteudo.prepend(aviso);
 }
 
+// While the product itself is on its way: the name, the price and the first picture the listing showed, and
+// the variations already asked for (the listing knows them), so the swatches need no extra round trip.
+function mostrarPrevia(tela: HTMLElement, previa: ProdutoListado): void {
+  const nome = tela.querySelector("#nome_produto");
+  if (nome) nome.innerHTML = htmlSeguro(previa.name);
+  const preco = tela.querySelector<HTMLElement>("#preco_produto");
+  if (preco) inserirHtml(preco, previa.price_html);
+  const src = primeiraImagem(previa);
+  const trilho = tela.querySelector(".swiper-wrapper");
+  if (src && trilho) {
+    const slide = document.createElement("div");
+    slide.className = "swiper-slide slide-previa";
+    const img = document.createElement("img");
+    img.src = src;
+    img.alt = "";
+    img.width = 600;
+    img.height = 600;
+    slide.append(img);
+    trilho.append(slide);
+  }
+  if (previa.type === "variable") {
+    for (const variacao of previa.variations ?? []) {
+      const chave = `${previa.id}/${variacao}`;
+      if (!adiantadas.has(chave)) adiantadas.set(chave, buscarVariacao(String(previa.id), String(variacao)));
+    }
+  }
+}
+
 /** The product screen's init: builds the screen of the route's product from the shop's answers. */
 export async function abrirProduto(pagina: Router.Page): Promise<void> {
   descartarSteppersDeixados();
   const tela = pagina.el;
   const grupo = `variacao-${++telas}`;
   const id = String(pagina.route.params.id ?? "");
+  const previa = produtoListado(id);
+  if (previa) mostrarPrevia(tela, previa);
   const resposta = await enviar<ProdutoDetalhado>(pedidoProduto(cfg, id));
   if (
     !resposta.ok ||
@@ -63,6 +99,7 @@ export async function abrirProduto(pagina: Router.Page): Promise<void> {
   const achar = <T extends HTMLElement>(seletor: string) => tela.querySelector<T>(seletor);
 
   const trilho = achar(".swiper-wrapper");
+  trilho?.querySelector(".slide-previa")?.remove();
   for (const imagem of produto.images ?? []) {
     const slide = document.createElement("div");
     slide.className = "swiper-slide";
@@ -184,29 +221,41 @@ function listarVariacoes(
   }
 }
 
+/** A variation and its colour as the shop answered them; undefined when either did not come. */
+type Busca = { variacao: VariacaoDetalhada; opcao: string; cor: unknown } | "falhou" | undefined;
+
+// Variations asked for ahead of their screen, by "product/variation", taken once by the screen that shows them.
+const adiantadas = new Map<string, Promise<Busca>>();
+
+async function buscarVariacao(produto: string, variacao: string): Promise<Busca> {
+  const resposta = await enviar<VariacaoDetalhada>(pedidoVariacao(cfg, produto, variacao));
+  if (!resposta.ok) return "falhou";
+  const opcao = resposta.dados?.attributes?.[0]?.option;
+  if (typeof opcao !== "string") return undefined;
+  const cor = await enviar<string>(pedidoCor(cfg, opcao));
+  if (!cor.ok) return "falhou";
+  return { variacao: resposta.dados, opcao, cor: cor.dados };
+}
+
 async function carregarVariacao(
   lista: Element,
   produto: string,
   variacao: string,
   grupo: string,
 ): Promise<void> {
-  const resposta = await enviar<VariacaoDetalhada>(pedidoVariacao(cfg, produto, variacao));
-  if (!resposta.ok) {
+  const chave = `${produto}/${variacao}`;
+  const adiantada = adiantadas.get(chave);
+  adiantadas.delete(chave);
+  const busca = await (adiantada ?? buscarVariacao(produto, variacao));
+  if (busca === "falhou") {
     avisarFalha(
       "Algumas opções deste produto não puderam ser carregadas. Abra o produto de novo para vê-las.",
     );
     return;
   }
-  const opcao = resposta.dados?.attributes?.[0]?.option;
-  if (typeof opcao !== "string") return;
-  const cor = await enviar<string>(pedidoCor(cfg, opcao));
-  if (!cor.ok) {
-    avisarFalha(
-      "Algumas opções deste produto não puderam ser carregadas. Abra o produto de novo para vê-las.",
-    );
-    return;
-  }
-  const amostra = corDaResposta(cor.dados);
+  if (!busca) return;
+  const { opcao } = busca;
+  const amostra = corDaResposta(busca.cor);
   if (amostra === undefined) return;
   const item = document.createElement("li");
   item.innerHTML = `<label class="item-radio item-radio-icon-start item-content">
@@ -217,8 +266,8 @@ async function carregarVariacao(
     </label>`;
   const radio = item.querySelector("input") as HTMLInputElement;
   radio.name = grupo;
-  radio.value = String(resposta.dados.id ?? variacao);
-  radio.dataset.preco = String(resposta.dados.price ?? "");
+  radio.value = String(busca.variacao.id ?? variacao);
+  radio.dataset.preco = String(busca.variacao.price ?? "");
   (item.querySelector(".amostra-cor") as HTMLElement).style.background = amostra;
   (item.querySelector(".item-title") as HTMLElement).textContent = opcao;
   lista.append(item);

@@ -33,6 +33,14 @@ const ELEMENTOS = {
 // Each view keeps its own page counter: `pagina` stays the home view's.
 const CONTADOR = { home: "pagina", busca: "paginaBusca" } as const;
 
+// The listed records, by id: the product screen shows name, price and picture from them while it loads.
+const listados = new Map<string, ProdutoListado>();
+
+/** A product as a listing showed it, if one did. */
+export function produtoListado(id: string): ProdutoListado | undefined {
+  return listados.get(id);
+}
+
 /** The home view's listing flag, as the busy indicator reports it. */
 export function allowInfinite(): boolean {
   return vistas.home.allowInfinite;
@@ -109,7 +117,9 @@ function mostrarResultado(l: Listagem, geracao: number, produtos: unknown): void
   depurar(`Resultados: ${n}`);
   const lista = elemento(ELEMENTOS[l.vista].lista);
   const mensagens = l.mensagens ? elemento(ELEMENTOS[l.vista].mensagens) : null;
-  lista?.append(...produtosComCartao(produtos as ProdutoListado[]).map(montarCartao));
+  const comCartao = produtosComCartao(produtos as ProdutoListado[]);
+  for (const produto of comCartao) listados.set(String(produto.id), produto);
+  lista?.append(...comCartao.map(montarCartao));
   switch (fimDaPagina(n)) {
     case "mais":
       indicadores(l.vista, true);

@@ -5,6 +5,7 @@ export interface ProdutoListado {
   type?: string;
   price_html?: string;
   images?: ReadonlyArray<{ src?: string }>;
+  variations?: ReadonlyArray<number | string>;
 }
 
 /** A category of the shop server as the side menu and the filter read it. */

@@ -30,6 +30,14 @@ export interface Saidas {
 
 const texto = (m: { default: string }) => m.default;
 
+// The screens a customer opens first from the listing, loaded ahead once the first screen is idle.
+const adiantaveis: Array<() => Promise<unknown>> = [];
+
+/** Loads the product and cart screens ahead of their first opening, while nothing else is going on. */
+export function adiantarTelas(): void {
+  for (const preparar of adiantaveis) void preparar().catch(() => undefined);
+}
+
 /**
  * A route whose screen (layout, code and the Framework7 components it uses) is loaded the first time it is
  * opened, so that the first screen carries none of it.
@@ -38,6 +46,7 @@ function rotaSobDemanda(
   path: string,
   carregar: () => Promise<Tela>,
   componentes: Componente[] = [],
+  adiantar = false,
 ): Router.RouteParameters {
   let tela: Promise<Tela> | undefined;
   const pronta = () => {
@@ -49,6 +58,7 @@ function rotaSobDemanda(
     return tela;
   };
   let aberta: Tela | undefined;
+  if (adiantar) adiantaveis.push(pronta);
   return {
     path,
     async({ resolve, reject }) {
@@ -74,6 +84,7 @@ export function montarRotas(textos: TextosInfo, saidas: Saidas): Router.RoutePar
       "/carrinho/",
       async () => ({ conteudo: texto(await import("../pages/carrinho.html?raw")), abrir: abrirCarrinhoTela }),
       ["accordion"],
+      true,
     ),
     rotaSobDemanda("/pagamento/", async () => {
       const [layout, tela, pagamento] = await Promise.all([
@@ -117,13 +128,18 @@ export function montarRotas(textos: TextosInfo, saidas: Saidas): Router.RoutePar
     rotaSobDemanda("/info/", async () => ({
       conteudo: paginaInfo(texto(await import("../pages/info.html?raw")), textos),
     })),
-    rotaSobDemanda("/detalhes/:id", async () => {
-      const [layout, tela] = await Promise.all([
-        import("../pages/detalhes.html?raw"),
-        import("../catalogue/details"),
-      ]);
-      return { conteudo: texto(layout), abrir: (pagina) => void tela.abrirProduto(pagina) };
-    }, ["swiper", "stepper"]),
+    rotaSobDemanda(
+      "/detalhes/:id",
+      async () => {
+        const [layout, tela] = await Promise.all([
+          import("../pages/detalhes.html?raw"),
+          import("../catalogue/details"),
+        ]);
+        return { conteudo: texto(layout), abrir: (pagina) => void tela.abrirProduto(pagina) };
+      },
+      ["swiper", "stepper"],
+      true,
+    ),
     rotaSobDemanda("(.*)", async () => ({
       conteudo: texto(await import("../pages/nao-encontrada.html?raw")),
     })),
