@@ -81,7 +81,10 @@ void onDeviceReady();
 // cart screens, loaded ahead then so that the first tap on a card does not wait for them.
 const carregarPagamento = () => {
   void carregarBibliotecaPagamento(cfg.urlPagSeguro, cfg.sriPagSeguro);
-  setTimeout(adiantarTelas, 500);
+  setTimeout(() => {
+    if ("requestIdleCallback" in window) window.requestIdleCallback(adiantarTelas, { timeout: 2000 });
+    else adiantarTelas();
+  }, 3000);
 };
 if (document.readyState === "complete") setTimeout(carregarPagamento, 0);
 else window.addEventListener("load", () => setTimeout(carregarPagamento, 0), { once: true });

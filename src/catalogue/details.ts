@@ -5,12 +5,13 @@ import { enviar } from "../core/client";
 import { avisarFalha } from "../core/componentes";
 import { cfg } from "../core/config";
 import { depurar } from "../core/log";
-import { pedidoCor, pedidoProduto, pedidoVariacao } from "../core/requests";
+import { pedidoProduto } from "../core/requests";
 import { htmlSeguro, inserirHtml } from "../core/sanitize";
 import { produtoListado } from "./listing";
-import { corDaResposta, type ProdutoDetalhado, precoDoProduto, type VariacaoDetalhada } from "./product-data";
+import { corDaResposta, type ProdutoDetalhado, precoDoProduto } from "./product-data";
 import { type ProdutoListado, primeiraImagem } from "./products";
 import { compartilharProduto } from "./share";
+import { adiantarVariacoes, tomarVariacao } from "./variations-ahead";
 
 // Steppers of product screens, so that one left behind by a screen that is gone can be disposed of.
 const steppers = new Map<HTMLElement, { destroy(): void }>();
@@ -69,12 +70,7 @@ function mostrarPrevia(tela: HTMLElement, previa: ProdutoListado): void {
     slide.append(img);
     trilho.append(slide);
   }
-  if (previa.type === "variable") {
-    for (const variacao of previa.variations ?? []) {
-      const chave = `${previa.id}/${variacao}`;
-      if (!adiantadas.has(chave)) adiantadas.set(chave, buscarVariacao(String(previa.id), String(variacao)));
-    }
-  }
+  adiantarVariacoes(previa);
 }
 
 /** The product screen's init: builds the screen of the route's product from the shop's answers. */
@@ -221,32 +217,13 @@ function listarVariacoes(
   }
 }
 
-/** A variation and its colour as the shop answered them; undefined when either did not come. */
-type Busca = { variacao: VariacaoDetalhada; opcao: string; cor: unknown } | "falhou" | undefined;
-
-// Variations asked for ahead of their screen, by "product/variation", taken once by the screen that shows them.
-const adiantadas = new Map<string, Promise<Busca>>();
-
-async function buscarVariacao(produto: string, variacao: string): Promise<Busca> {
-  const resposta = await enviar<VariacaoDetalhada>(pedidoVariacao(cfg, produto, variacao));
-  if (!resposta.ok) return "falhou";
-  const opcao = resposta.dados?.attributes?.[0]?.option;
-  if (typeof opcao !== "string") return undefined;
-  const cor = await enviar<string>(pedidoCor(cfg, opcao));
-  if (!cor.ok) return "falhou";
-  return { variacao: resposta.dados, opcao, cor: cor.dados };
-}
-
 async function carregarVariacao(
   lista: Element,
   produto: string,
   variacao: string,
   grupo: string,
 ): Promise<void> {
-  const chave = `${produto}/${variacao}`;
-  const adiantada = adiantadas.get(chave);
-  adiantadas.delete(chave);
-  const busca = await (adiantada ?? buscarVariacao(produto, variacao));
+  const busca = await tomarVariacao(produto, variacao);
   if (busca === "falhou") {
     avisarFalha(
       "Algumas opções deste produto não puderam ser carregadas. Abra o produto de novo para vê-las.",

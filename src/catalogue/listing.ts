@@ -8,6 +8,7 @@ import { htmlSeguro, inserirHtml } from "../core/sanitize";
 import { estaDefinido, gravarSessao, lerSessao } from "../core/stores";
 import { carregarFiltro } from "./filter";
 import { fimDaPagina, type ProdutoListado, primeiraImagem, produtosComCartao } from "./products";
+import { adiantarVariacoes } from "./variations-ahead";
 
 type Vista = "home" | "busca";
 
@@ -75,6 +76,8 @@ export function montarCartao(produto: ProdutoListado): HTMLElement {
   cartao.className = "card card-produto";
   const link = document.createElement("a");
   link.className = "link-produto";
+  // The screen's swatches are asked for at the tap itself, before the router has even built the screen.
+  link.addEventListener("click", () => adiantarVariacoes(produto));
   link.href = `/detalhes/${codificar(produto.id)}`;
   const imagem = document.createElement("img");
   const src = primeiraImagem(produto);
