@@ -6,7 +6,7 @@ import { ambienteDemo, ambienteDemoPeloGateway, CREDENCIAIS_DEMO, gatewayDemo } 
 import { TEMPO_LIMITE_E2E_MS } from "./falhas";
 import { servirPasta } from "./static-server";
 
-/** The addresses of one spec file's own demo: shop, gateway, and the app built for each. */
+/** The addresses of one test file's own demo: shop, gateway, and the app built for each. */
 export interface Enderecos {
   urlLoja: string;
   urlGateway: string;
@@ -24,7 +24,7 @@ async function construir(ambiente: Record<string, string>, pasta: string): Promi
 }
 
 /**
- * Starts this spec file's own demo shop and gateway on free ports, builds the production app twice (speaking to
+ * Starts this test file's own demo shop and gateway on free ports, builds the production app twice (speaking to
  * the shop directly, and through the gateway) and serves both builds: files run side by side, each on its own
  * shop, so one file's resets and data never meet another's.
  */
