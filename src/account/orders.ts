@@ -2,7 +2,7 @@ import type { Router } from "framework7/types";
 import { atualizarCarrinho, restaurarCarrinho, separarCarrinho } from "../cart/cart";
 import { definirItensACobrar } from "../checkout/handover";
 import { iniciaPagamentoCKT } from "../checkout/pagseguro/session";
-import { SEM_CONEXAO, ui } from "../core/app";
+import { blocoDeFalha, SEM_CONEXAO, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
 import { pedidoPedido, pedidoPedidosDoCliente } from "../core/requests";
@@ -119,20 +119,13 @@ async function listarPedidos(lista: HTMLElement): Promise<void> {
   const resposta = await enviar<unknown>(pedidoPedidosDoCliente(cfg, lerLocal("id") ?? ""));
   if (!resposta.ok || !Array.isArray(resposta.dados)) {
     // The list did not come: the customer is told, and may ask again from here.
-    const aviso = document.createElement("div");
-    aviso.className = "block block-strong text-align-center falha-pedidos";
-    aviso.textContent = "Não foi possível carregar os seus pedidos. Verifique sua conexão e tente de novo.";
-    const botao = document.createElement("a");
-    botao.href = "#";
-    botao.className = "button button-fill tentar-de-novo";
-    botao.textContent = "Tentar de novo";
-    botao.addEventListener("click", (e) => {
-      e.preventDefault();
-      aviso.remove();
-      void listarPedidos(lista);
-    });
-    aviso.append(botao);
-    lista.replaceChildren(aviso);
+    lista.replaceChildren(
+      blocoDeFalha(
+        "falha-pedidos",
+        "Não foi possível carregar os seus pedidos. Verifique sua conexão e tente de novo.",
+        () => void listarPedidos(lista),
+      ),
+    );
     return;
   }
   const pedidos = resposta.dados.filter((p): p is RegistroPedido => p !== null && typeof p === "object");

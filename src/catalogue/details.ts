@@ -1,6 +1,6 @@
 import type { Router } from "framework7/types";
 import { addCarrinho } from "../cart/cart";
-import { ui } from "../core/app";
+import { blocoDeFalha, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { avisarFalha } from "../core/componentes";
 import { cfg } from "../core/config";
@@ -34,20 +34,13 @@ function mostrarFalhaDoProduto(pagina: Router.Page): void {
   for (const seletor of ["#nome_produto", "#preco_produto"])
     pagina.el.querySelector(seletor)?.replaceChildren();
   pagina.el.querySelector(".slide-previa")?.remove();
-  const aviso = document.createElement("div");
-  aviso.className = "block block-strong text-align-center falha-produto";
-  aviso.textContent = "Não foi possível carregar este produto. Verifique sua conexão e tente de novo.";
-  const botao = document.createElement("a");
-  botao.href = "#";
-  botao.className = "button button-fill tentar-de-novo";
-  botao.textContent = "Tentar de novo";
-  botao.addEventListener("click", (e) => {
-    e.preventDefault();
-    aviso.remove();
-    void abrirProduto(pagina);
-  });
-  aviso.append(botao);
-  conteudo.prepend(aviso);
+  conteudo.prepend(
+    blocoDeFalha(
+      "falha-produto",
+      "Não foi possível carregar este produto. Verifique sua conexão e tente de novo.",
+      () => void abrirProduto(pagina),
+    ),
+  );
 }
 
 // While the product itself is on its way: the name, the price and the first picture the listing showed, and

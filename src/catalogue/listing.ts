@@ -1,4 +1,4 @@
-import { acharElemento, acharTodos, ui } from "../core/app";
+import { acharElemento, acharTodos, blocoDeFalha, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
 import { codificar } from "../core/encoding";
@@ -154,20 +154,15 @@ function mostrarFalha(l: Listagem): void {
   indicadores(l.vista, false);
   const mensagens = elemento(ELEMENTOS[l.vista].mensagens);
   if (!mensagens) return;
-  const aviso = bloco("Não foi possível carregar os produtos. Verifique sua conexão e tente de novo.");
-  aviso.classList.add("falha-listagem");
-  const botao = document.createElement("a");
-  botao.href = "#";
-  botao.className = "button button-fill tentar-de-novo";
-  botao.textContent = "Tentar de novo";
-  botao.addEventListener("click", (e) => {
-    e.preventDefault();
-    aviso.remove();
-    vistas[l.vista].allowInfinite = true;
-    gravarSessao(CONTADOR[l.vista], l.pagina);
-    void carregar(l);
-  });
-  aviso.append(botao);
+  const aviso = blocoDeFalha(
+    "falha-listagem",
+    "Não foi possível carregar os produtos. Verifique sua conexão e tente de novo.",
+    () => {
+      vistas[l.vista].allowInfinite = true;
+      gravarSessao(CONTADOR[l.vista], l.pagina);
+      void carregar(l);
+    },
+  );
   mensagens.querySelector(".falha-listagem")?.remove();
   mensagens.append(aviso);
 }

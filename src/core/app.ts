@@ -104,3 +104,24 @@ export function roteadorVisivel(): Router.Router {
 
 /** The text that tells the customer a request found no way through, for the places that have none of their own. */
 export const SEM_CONEXAO = "Não foi possível falar com a loja. Verifique sua conexão e tente de novo.";
+
+/**
+ * The block that tells a screen's content did not come, with "Tentar de novo": the block goes at the tap,
+ * then `tentar` asks again.
+ */
+export function blocoDeFalha(classe: string, texto: string, tentar: () => void): HTMLElement {
+  const aviso = document.createElement("div");
+  aviso.className = `block block-strong text-align-center ${classe}`;
+  aviso.textContent = texto;
+  const botao = document.createElement("a");
+  botao.href = "#";
+  botao.className = "button button-fill tentar-de-novo";
+  botao.textContent = "Tentar de novo";
+  botao.addEventListener("click", (e) => {
+    e.preventDefault();
+    aviso.remove();
+    tentar();
+  });
+  aviso.append(botao);
+  return aviso;
+}
