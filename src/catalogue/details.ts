@@ -1,17 +1,14 @@
 import type { Router } from "framework7/types";
 import { addCarrinho } from "../cart/cart";
 import { blocoDeFalha, ui } from "../core/app";
-import { enviar } from "../core/client";
 import { avisarFalha } from "../core/componentes";
-import { cfg } from "../core/config";
 import { depurar } from "../core/log";
-import { pedidoProduto } from "../core/requests";
 import { htmlSeguro, inserirHtml } from "../core/sanitize";
 import { produtoListado } from "./listing";
 import { corDaResposta, type ProdutoDetalhado, precoDoProduto } from "./product-data";
 import { type ProdutoListado, primeiraImagem } from "./products";
 import { compartilharProduto } from "./share";
-import { adiantarVariacoes, tomarVariacao } from "./variations-ahead";
+import { adiantarVariacoes, tomarProduto, tomarVariacao } from "./prefetch";
 
 // Steppers of product screens, so that one left behind by a screen that is gone can be disposed of.
 const steppers = new Map<HTMLElement, { destroy(): void }>();
@@ -74,7 +71,7 @@ export async function abrirProduto(pagina: Router.Page): Promise<void> {
   const id = String(pagina.route.params.id ?? "");
   const previa = produtoListado(id);
   if (previa) mostrarPrevia(tela, previa);
-  const resposta = await enviar<ProdutoDetalhado>(pedidoProduto(cfg, id));
+  const resposta = await tomarProduto(id);
   if (
     !resposta.ok ||
     !resposta.dados ||

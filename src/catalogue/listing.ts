@@ -8,7 +8,7 @@ import { htmlSeguro, inserirHtml } from "../core/sanitize";
 import { estaDefinido, gravarSessao, lerSessao } from "../core/stores";
 import { carregarFiltro } from "./filter";
 import { fimDaPagina, type ProdutoListado, primeiraImagem, produtosComCartao } from "./products";
-import { adiantarVariacoes } from "./variations-ahead";
+import { adiantarProduto } from "./prefetch";
 
 type Vista = "home" | "busca";
 
@@ -77,7 +77,7 @@ export function montarCartao(produto: ProdutoListado): HTMLElement {
   const link = document.createElement("a");
   link.className = "link-produto";
   // The screen's swatches are asked for at the tap itself, before the router has even built the screen.
-  link.addEventListener("click", () => adiantarVariacoes(produto));
+  link.addEventListener("click", () => adiantarProduto(produto));
   link.href = `/detalhes/${codificar(produto.id)}`;
   const imagem = document.createElement("img");
   const src = primeiraImagem(produto);
