@@ -5,10 +5,10 @@ import { avisarFalha } from "../core/componentes";
 import { depurar } from "../core/log";
 import { htmlSeguro, inserirHtml } from "../core/sanitize";
 import { produtoListado } from "./listing";
+import { adiantarVariacoes, tomarProduto, tomarVariacao } from "./prefetch";
 import { corDaResposta, type ProdutoDetalhado, precoDoProduto } from "./product-data";
 import { type ProdutoListado, primeiraImagem } from "./products";
 import { compartilharProduto } from "./share";
-import { adiantarVariacoes, tomarProduto, tomarVariacao } from "./prefetch";
 
 // Steppers of product screens, so that one left behind by a screen that is gone can be disposed of.
 const steppers = new Map<HTMLElement, { destroy(): void }>();

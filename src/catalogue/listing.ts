@@ -7,8 +7,8 @@ import { type Pedido, pedidoBusca, pedidoCategoria, pedidoOfertas, semCredenciai
 import { htmlSeguro, inserirHtml } from "../core/sanitize";
 import { estaDefinido, gravarSessao, lerSessao } from "../core/stores";
 import { carregarFiltro } from "./filter";
-import { fimDaPagina, type ProdutoListado, primeiraImagem, produtosComCartao } from "./products";
 import { adiantarProduto } from "./prefetch";
+import { fimDaPagina, type ProdutoListado, primeiraImagem, produtosComCartao } from "./products";
 
 type Vista = "home" | "busca";
 

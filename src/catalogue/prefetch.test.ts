@@ -28,11 +28,10 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const listado = { id: 190, type: "variable", variations: [197] };
-
+// Each case has its own product: the answers stay in the module from one case to the next.
 describe("answers asked for at the tap", () => {
   it("are taken once by the screen, with no second request", async () => {
-    adiantarProduto(listado);
+    adiantarProduto({ id: 190, type: "variable", variations: [197] });
     const produto = await tomarProduto("190");
     const variacao = await tomarVariacao("190", "197");
     expect([produto.ok && produto.dados, variacao && variacao !== "falhou" && variacao.opcao]).toEqual([
@@ -50,15 +49,17 @@ describe("answers asked for at the tap", () => {
   });
 
   it("are not used by a screen opened long after the tap", async () => {
-    adiantarProduto(listado);
+    adiantarProduto({ id: 191, type: "variable", variations: [198] });
     vi.setSystemTime(new Date("2026-12-23T12:00:11Z"));
-    await tomarProduto("190");
-    await tomarVariacao("190", "197");
-    expect(
-      pedidos.filter(
-        (p) => p.startsWith("/wp-json/wc/v2/products/190?") || p === "/wp-json/wc/v2/products/190",
-      ),
-    ).toHaveLength(2);
-    expect(pedidos.filter((p) => p.includes("/variations/197"))).toHaveLength(2);
+    await tomarProduto("191");
+    await tomarVariacao("191", "198");
+    expect(pedidos.filter((p) => p === "/wp-json/wc/v2/products/191")).toHaveLength(2);
+    expect(pedidos.filter((p) => p.includes("/variations/198"))).toHaveLength(2);
+  });
+
+  it("are not asked for again by a tap that comes after the screen asked itself", async () => {
+    await tomarProduto("192");
+    adiantarProduto({ id: 192, type: "simple" });
+    expect(pedidos).toEqual(["/wp-json/wc/v2/products/192"]);
   });
 });

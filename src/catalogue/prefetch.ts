@@ -11,9 +11,33 @@ export type Busca = { variacao: VariacaoDetalhada; opcao: string; cor: unknown }
 // How long an answer asked for ahead stays good for the screen it was asked for.
 const VALIDADE_MS = 10_000;
 
-// Variations asked for ahead of their screen, by "product/variation", taken once by the screen that shows them
-// (and, like the products, only soon after).
-const adiantadas = new Map<string, { quando: number; busca: Promise<Busca> }>();
+/** One answer on its way: asked for at the tap (not yet taken) or by the screen itself (taken). */
+type Pendente<T> = { quando: number; resposta: Promise<T>; tomada: boolean };
+
+const produtos = new Map<string, Pendente<Resultado<ProdutoDetalhado>>>();
+const variacoes = new Map<string, Pendente<Busca>>();
+
+const fresca = <T>(p: Pendente<T> | undefined): p is Pendente<T> =>
+  p !== undefined && Date.now() - p.quando <= VALIDADE_MS;
+
+// Asked for ahead unless the same answer is already on its way (the screen may have asked first).
+function adiantar<T>(mapa: Map<string, Pendente<T>>, chave: string, pedir: () => Promise<T>): void {
+  if (fresca(mapa.get(chave))) return;
+  mapa.set(chave, { quando: Date.now(), resposta: pedir(), tomada: false });
+}
+
+// The answer asked for ahead, taken once; otherwise a request of the screen's own, which a tap after it will
+// not send again.
+function tomar<T>(mapa: Map<string, Pendente<T>>, chave: string, pedir: () => Promise<T>): Promise<T> {
+  const pendente = mapa.get(chave);
+  if (fresca(pendente) && !pendente.tomada) {
+    pendente.tomada = true;
+    return pendente.resposta;
+  }
+  const resposta = pedir();
+  mapa.set(chave, { quando: Date.now(), resposta, tomada: true });
+  return resposta;
+}
 
 async function buscarVariacao(produto: string, variacao: string): Promise<Busca> {
   const resposta = await enviar<VariacaoDetalhada>(pedidoVariacao(cfg, produto, variacao));
@@ -25,12 +49,15 @@ async function buscarVariacao(produto: string, variacao: string): Promise<Busca>
   return { variacao: resposta.dados, opcao, cor: cor.dados };
 }
 
-// Products asked for at the tap on their card, taken once by the screen the tap opens; an answer the screen
-// did not take soon after (the tap opened nothing) is not used later.
-const produtosAdiantados = new Map<
-  string,
-  { quando: number; resposta: Promise<Resultado<ProdutoDetalhado>> }
->();
+/** Asks for a listed variable product's variations and their colours ahead of its screen. */
+export function adiantarVariacoes(produto: ProdutoListado): void {
+  if (produto.type !== "variable") return;
+  for (const variacao of produto.variations ?? []) {
+    adiantar(variacoes, `${produto.id}/${variacao}`, () =>
+      buscarVariacao(String(produto.id), String(variacao)),
+    );
+  }
+}
 
 /**
  * Asks, at the tap on a listed product's card, for the product and (for a variable one) its variations and
@@ -38,44 +65,16 @@ const produtosAdiantados = new Map<
  */
 export function adiantarProduto(produto: ProdutoListado): void {
   const id = String(produto.id);
-  const ja = produtosAdiantados.get(id);
-  if (!ja || Date.now() - ja.quando > VALIDADE_MS) {
-    produtosAdiantados.set(id, {
-      quando: Date.now(),
-      resposta: enviar<ProdutoDetalhado>(pedidoProduto(cfg, id)),
-    });
-  }
+  adiantar(produtos, id, () => enviar<ProdutoDetalhado>(pedidoProduto(cfg, id)));
   adiantarVariacoes(produto);
 }
 
 /** The product answer asked for at the tap, taken once, or a request of its own. */
 export function tomarProduto(id: string): Promise<Resultado<ProdutoDetalhado>> {
-  const adiantado = produtosAdiantados.get(id);
-  produtosAdiantados.delete(id);
-  if (adiantado && Date.now() - adiantado.quando <= VALIDADE_MS) return adiantado.resposta;
-  return enviar<ProdutoDetalhado>(pedidoProduto(cfg, id));
-}
-
-/** Asks for a listed variable product's variations and their colours ahead of its screen. */
-export function adiantarVariacoes(produto: ProdutoListado): void {
-  if (produto.type !== "variable") return;
-  for (const variacao of produto.variations ?? []) {
-    const chave = `${produto.id}/${variacao}`;
-    const ja = adiantadas.get(chave);
-    if (!ja || Date.now() - ja.quando > VALIDADE_MS) {
-      adiantadas.set(chave, {
-        quando: Date.now(),
-        busca: buscarVariacao(String(produto.id), String(variacao)),
-      });
-    }
-  }
+  return tomar(produtos, id, () => enviar<ProdutoDetalhado>(pedidoProduto(cfg, id)));
 }
 
 /** One variation with its colour: the answer asked for ahead, taken once, or a request of its own. */
 export function tomarVariacao(produto: string, variacao: string): Promise<Busca> {
-  const chave = `${produto}/${variacao}`;
-  const adiantada = adiantadas.get(chave);
-  adiantadas.delete(chave);
-  if (adiantada && Date.now() - adiantada.quando <= VALIDADE_MS) return adiantada.busca;
-  return buscarVariacao(produto, variacao);
+  return tomar(variacoes, `${produto}/${variacao}`, () => buscarVariacao(produto, variacao));
 }
