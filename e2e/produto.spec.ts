@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { atrasarLoja, lerLoja, type Sessao, usarApp } from "./support/browser";
+import { atrasarLoja, lerLoja, pedidosRecebidos, type Sessao, usarApp } from "./support/browser";
 import { abrirProdutoPorLink, reais } from "./support/tela";
 
 interface Produto {
@@ -95,6 +95,28 @@ describe("product screen", () => {
     expect(await tela.locator("#preco_produto").textContent()).toBe(`R$ ${escolhida.price}`);
     expect(await tela.locator(".botao-adicionar").getAttribute("data-variacao")).toBe(String(escolhida.id));
     expect(logs).toContain(`Selecionou a variação: ${escolhida.id} => ${escolhida.price}`);
+  });
+
+  it("a tap on a variable product's card asks for the product, each variation and each colour once", async () => {
+    const ofertas = await lerLoja<Produto[]>("products", { on_sale: "true", status: "publish" });
+    const produto = ofertas.find((p) => p.type === "variable" && p.variations.length >= 2);
+    if (!produto) throw new Error("a loja de demonstração não tem um produto variável em oferta");
+    const { pagina } = await app.abrir();
+    const cartao = pagina.locator(`#listagem_produtos a.link-produto[href="/detalhes/${produto.id}"]`);
+    await cartao.scrollIntoViewIfNeeded();
+    // A touch right after a scroll makes no tap.
+    await pagina.waitForTimeout(400);
+    await cartao.tap();
+    const tela = pagina.locator('#view-home .page-current[data-name="detalhes"]');
+    await expect
+      .poll(() => tela.locator("#atributos li label").count(), { timeout: 5000 })
+      .toBe(produto.variations.length);
+    const pedidos = (await pedidosRecebidos()).map((p) => p.path);
+    const vezes = (caminho: string) => pedidos.filter((p) => p.replace(/\/+$/, "") === caminho).length;
+    expect(vezes(`/wp-json/wc/v2/products/${produto.id}`)).toBe(1);
+    for (const v of produto.variations)
+      expect(vezes(`/wp-json/wc/v2/products/${produto.id}/variations/${v}`)).toBe(1);
+    expect(pedidos.filter((p) => p.includes("api-quillmark")).length).toBe(produto.variations.length);
   });
 
   it("shows a whole-number variation price with no decimals added", async () => {
