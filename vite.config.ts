@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { montarCoresDoTema } from "./scripts/cores-do-tema.ts";
 import { pedidoCategorias, pedidoOfertas } from "./src/core/requests.ts";
@@ -80,6 +81,19 @@ function prepararPrimeiraTela(): Plugin {
   };
 }
 
+// The app never runs Framework7's colour maths (the stylesheet above is made here), so its bundle goes without.
+function semCoresMaterial(): Plugin {
+  const vazias = fileURLToPath(new URL("./src/core/cores-material-vazias.ts", import.meta.url));
+  return {
+    name: "tucanova-sem-cores-material",
+    enforce: "pre",
+    resolveId(fonte, importador) {
+      const deFramework7 = importador?.replace(/\\/g, "/").endsWith("/framework7/shared/utils.js");
+      return fonte === "./material-colors.js" && deFramework7 ? vazias : null;
+    },
+  };
+}
+
 function pick(env: NodeJS.ProcessEnv): Record<string, string> {
   return Object.fromEntries(
     Object.entries(env).filter(
@@ -90,7 +104,7 @@ function pick(env: NodeJS.ProcessEnv): Record<string, string> {
 
 export default defineConfig({
   envPrefix: "TUCANOVA_",
-  plugins: [exigirConfiguracao(), prepararPrimeiraTela()],
+  plugins: [exigirConfiguracao(), prepararPrimeiraTela(), semCoresMaterial()],
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
   build: { target: "es2020", outDir: "dist", emptyOutDir: true },
