@@ -5,7 +5,7 @@ import { avisarFalha } from "../core/componentes";
 import { depurar } from "../core/log";
 import { htmlSeguro, inserirHtml } from "../core/sanitize";
 import { produtoListado } from "./listing";
-import { adiantarVariacoes, tomarProduto, tomarVariacao } from "./prefetch";
+import { adiantarCores, adiantarVariacoes, tomarProduto, tomarVariacao } from "./prefetch";
 import { corDaResposta, type ProdutoDetalhado, precoDoProduto } from "./product-data";
 import { type ProdutoListado, primeiraImagem } from "./products";
 import { compartilharProduto } from "./share";
@@ -61,6 +61,8 @@ function mostrarPrevia(tela: HTMLElement, previa: ProdutoListado): void {
     trilho.append(slide);
   }
   adiantarVariacoes(previa);
+  // The colours go out once the preview has been painted: asked for in this task, they would hold its paint.
+  requestAnimationFrame(() => setTimeout(() => adiantarCores(previa), 0));
 }
 
 /** The product screen's init: builds the screen of the route's product from the shop's answers. */
@@ -202,6 +204,7 @@ function listarVariacoes(
     if (botao) botao.dataset.variacao = radio.value;
     depurar(`Selecionou a variação: ${radio.value} => ${precoTexto}`);
   });
+  adiantarCores(produto);
   for (const idVariacao of produto.variations ?? []) {
     void carregarVariacao(lista, String(produto.id), String(idVariacao), grupo);
   }

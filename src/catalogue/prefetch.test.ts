@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { adiantarProduto, tomarProduto, tomarVariacao } from "./prefetch";
+import { adiantarCores, adiantarProduto, opcoesDasVariacoes, tomarProduto, tomarVariacao } from "./prefetch";
 
 const pedidos: string[] = [];
 
@@ -61,5 +61,52 @@ describe("answers asked for at the tap", () => {
     await tomarProduto("192");
     adiantarProduto({ id: 192, type: "simple" });
     expect(pedidos).toEqual(["/wp-json/wc/v2/products/192"]);
+  });
+});
+
+describe("colours asked for beside the variations", () => {
+  it("go out before the variation answers, and each variation takes its option's colour without asking again", async () => {
+    // The cases before asked for "Azul" too: this one comes after their answers have gone stale.
+    vi.setSystemTime(new Date("2026-12-23T12:01:00Z"));
+    adiantarProduto({ id: 193, type: "variable", variations: [197] });
+    adiantarCores({
+      type: "variable",
+      attributes: [
+        { variation: false, options: ["Algodão"] },
+        { variation: true, options: ["Azul", "Verde"] },
+      ],
+    });
+    expect(pedidos).toEqual([
+      "/wp-json/wc/v2/products/193",
+      "/wp-json/wc/v2/products/193/variations/197",
+      "/wp-content/plugins/api-quillmark/",
+      "/wp-content/plugins/api-quillmark/",
+    ]);
+    const variacao = await tomarVariacao("193", "197");
+    expect(variacao && variacao !== "falhou" && [variacao.opcao, variacao.cor]).toEqual([
+      "Azul",
+      '{"cor":"#123456"}',
+    ]);
+    expect(pedidos).toHaveLength(4);
+    // A simple product has no colours to ask for.
+    adiantarCores({ type: "simple", attributes: [{ variation: true, options: ["Roxo"] }] });
+    expect(pedidos).toHaveLength(4);
+  });
+
+  it.each([
+    [
+      "the first attribute used for variations",
+      [
+        { variation: false, options: ["M"] },
+        { variation: true, options: ["Azul", "Azul", "Rosa"] },
+      ],
+      ["Azul", "Rosa"],
+    ],
+    ["the first attribute when none says", [{ options: ["Azul", 3, ""] }, { options: ["P"] }], ["Azul"]],
+    ["none when no attribute is used for variations", [{ variation: false, options: ["Azul"] }], []],
+    ["none from a damaged record", [null, { variation: true, options: "Azul" }], []],
+    ["none without attributes", undefined, []],
+  ])("options: %s", (_caso, atributos, esperadas) => {
+    expect(opcoesDasVariacoes(atributos as Parameters<typeof opcoesDasVariacoes>[0])).toEqual(esperadas);
   });
 });

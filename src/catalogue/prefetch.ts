@@ -16,6 +16,7 @@ type Pendente<T> = { quando: number; resposta: Promise<T>; tomada: boolean };
 
 const produtos = new Map<string, Pendente<Resultado<ProdutoDetalhado>>>();
 const variacoes = new Map<string, Pendente<Busca>>();
+const cores = new Map<string, Pendente<Resultado<unknown>>>();
 
 const fresca = <T>(p: Pendente<T> | undefined): p is Pendente<T> =>
   p !== undefined && Date.now() - p.quando <= VALIDADE_MS;
@@ -44,9 +45,35 @@ async function buscarVariacao(produto: string, variacao: string): Promise<Busca>
   if (!resposta.ok) return "falhou";
   const opcao = resposta.dados?.attributes?.[0]?.option;
   if (typeof opcao !== "string") return undefined;
-  const cor = await enviar<string>(pedidoCor(cfg, opcao));
+  const cor = await tomar(cores, opcao, () => enviar(pedidoCor(cfg, opcao)));
   if (!cor.ok) return "falhou";
   return { variacao: resposta.dados, opcao, cor: cor.dados };
+}
+
+type Atributos = ProdutoListado["attributes"];
+
+/**
+ * The options a variable product's variations are told apart by: those of its first attribute used for
+ * variations (each variation's first attribute), or of its first attribute when the record does not say.
+ */
+export function opcoesDasVariacoes(atributos: Atributos): string[] {
+  const lista = Array.isArray(atributos) ? atributos : [];
+  const atributo = lista.some((a) => typeof a?.variation === "boolean")
+    ? lista.find((a) => a?.variation === true)
+    : lista[0];
+  const opcoes: ReadonlyArray<unknown> = Array.isArray(atributo?.options) ? atributo.options : [];
+  return [...new Set(opcoes.filter((o): o is string => typeof o === "string" && o !== ""))];
+}
+
+/**
+ * Asks for the colour of each of a variable product's options at once, beside its variations: the colour of a
+ * variation is then on its way before the variation's own answer names its option, one round trip sooner.
+ */
+export function adiantarCores(produto: { type?: string; attributes?: Atributos }): void {
+  if (produto.type !== "variable") return;
+  for (const opcao of opcoesDasVariacoes(produto.attributes)) {
+    adiantar(cores, opcao, () => enviar(pedidoCor(cfg, opcao)));
+  }
 }
 
 /** Asks for a listed variable product's variations and their colours ahead of its screen. */

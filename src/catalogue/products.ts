@@ -6,6 +6,7 @@ export interface ProdutoListado {
   price_html?: string;
   images?: ReadonlyArray<{ src?: string }>;
   variations?: ReadonlyArray<number | string>;
+  attributes?: ReadonlyArray<{ variation?: boolean; options?: ReadonlyArray<unknown> } | null>;
 }
 
 /** A category of the shop server as the side menu and the filter read it. */
