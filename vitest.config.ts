@@ -4,7 +4,13 @@ import { defineConfig } from "vitest/config";
 // End-to-end specs under e2e/ run through scripts/e2e.ts with a real browser.
 export default defineConfig({
   test: {
-    include: ["src/**/*.test.ts", "sandbox/**/*.test.ts", "scripts/**/*.test.ts", "gateway/**/*.test.ts"],
+    include: [
+      "src/**/*.test.ts",
+      "sandbox/**/*.test.ts",
+      "scripts/**/*.test.ts",
+      "gateway/**/*.test.ts",
+      "comum/**/*.test.ts",
+    ],
     environment: "node",
   },
 });

@@ -7,11 +7,11 @@
  */
 import { fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { codificar } from "../comum/codificacao";
 import { CONTRATO_CORREIOS_DEMONSTRACAO } from "../sandbox/correios/api";
 import { EMAIL_PAGSEGURO_DEMONSTRACAO, TOKEN_PAGSEGURO_DEMONSTRACAO } from "../sandbox/pagseguro/rotas";
 import { iniciarSandbox, SEGREDO_JWT_DEMONSTRACAO } from "../sandbox/server";
 import type { Medida, PedidoCarga, PlanoCarga, ResultadoCarga } from "./carga";
-import { codificar } from "./formulario";
 import { iniciarGateway } from "./server";
 
 const PARES = 1000;

@@ -1,3 +1,4 @@
+import { formatarValor } from "../comum/correios";
 /**
  * Shipping quotes from the Correios REST APIs (`api.correios.com.br`), answered in the shape of the price and
  * term calculator they replaced, which the app still speaks: a token of the contract's posting card, reused
@@ -289,12 +290,6 @@ export function criarCorreios(
   }
 
   return { cotar };
-}
-
-/** A money amount in centavos as the calculator writes it: decimal comma, "." between thousands. */
-export function formatarValor(centavos: number): string {
-  const reais = Math.floor(centavos / 100).toString();
-  return `${reais.replace(/\B(?=(\d{3})+$)/g, ".")},${String(centavos % 100).padStart(2, "0")}`;
 }
 
 const escaparXml = (texto: string) =>

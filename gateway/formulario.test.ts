@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { chavesPhp } from "../comum/php";
 import { CONSULTA_PRODUTOS, CORPO_CLIENTE, CORPO_CRIAR_PEDIDO, conferirForma } from "./esquemas";
-import { achatar, aninhar, chavesPhp, decodificarPhp, escrever, lerPares } from "./formulario";
+import { achatar, aninhar, decodificarPhp, escrever, lerPares } from "./formulario";
 
 describe("reading as PHP reads", () => {
   it("decodes values to bytes and wants UTF-8 of them", () => {

@@ -1,3 +1,5 @@
+import { codificar } from "../comum/codificacao";
+import { chavesPhp } from "../comum/php";
 /**
  * Query strings and form bodies read the way the shop's PHP reads them into `$_GET` and `$_POST`, and written
  * again by the gateway itself. The gateway checks the fields as PHP will see them, then sends only its own
@@ -59,32 +61,6 @@ export function lerPares(texto: string): { pares: Par[] } | { recusa: Recusa } {
   return { pares };
 }
 
-const trocar = (texto: string) => texto.replace(/[ .]/g, "_");
-
-/**
- * The keys PHP files a field under, as `php_register_variable_ex` does: the name ends at a NUL byte, leading
- * blanks go, blanks and dots of the base become "_", each "[…]" is one more key ("" for "[]"), an unclosed
- * "[" becomes "_" with the rest of the name, text after the last "]" is dropped; no base, no field.
- */
-export function chavesPhp(nomeEnviado: string): string[] | undefined {
-  const nul = nomeEnviado.indexOf("\u0000");
-  const nome = (nul === -1 ? nomeEnviado : nomeEnviado.slice(0, nul)).replace(/^ +/, "");
-  const abre = nome.indexOf("[");
-  if (abre === -1) return nome === "" ? undefined : [trocar(nome)];
-  if (abre === 0) return undefined;
-  const base = trocar(nome.slice(0, abre));
-  if (nome.indexOf("]", abre) === -1) return [`${base}_${nome.slice(abre + 1).replace(/[ .[]/g, "_")}`];
-  const chaves = [base];
-  let i = abre;
-  while (nome.charAt(i) === "[") {
-    const fecha = nome.indexOf("]", i);
-    if (fecha === -1) break;
-    chaves.push(nome.slice(i + 1, fecha));
-    i = fecha + 1;
-  }
-  return chaves;
-}
-
 /** A field's keys written back as one PHP name: ["billing", "city"] → "billing[city]". */
 export const nomePhp = (chaves: readonly string[]) =>
   (chaves[0] ?? "") +
@@ -127,14 +103,6 @@ export function aninhar(pares: readonly Par[]): { arvore: ArvorePhp } | { recusa
     }
   }
   return { arvore: raiz };
-}
-
-/** RFC 3986 percent-encoding: only the unreserved characters stay. */
-export function codificar(valor: string): string {
-  return encodeURIComponent(valor).replace(
-    /[!'()*]/g,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
 }
 
 /** The tree as the flat (name, value) pairs PHP would rebuild it from, in its order. */

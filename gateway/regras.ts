@@ -1,3 +1,4 @@
+import { chavesPhp } from "../comum/php";
 import {
   CONSULTA_CATEGORIAS,
   CONSULTA_COR,
@@ -14,7 +15,7 @@ import {
   type Forma,
   SEM_CAMPOS,
 } from "./esquemas";
-import { chavesPhp, decodificarPhp } from "./formulario";
+import { decodificarPhp } from "./formulario";
 
 /** Where a request goes on: the shop server, the payment gateway's web services or the Correios APIs. */
 export type Destino = "loja" | "pagseguro" | "correios";

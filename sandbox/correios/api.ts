@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { Hono } from "hono";
-import { formatarValor as formatarPreco, lerCep, PESO_MAXIMO_KG, tarifar } from "./precos";
+import { formatarValor as formatarPreco } from "../../comum/correios";
+import { lerCep, PESO_MAXIMO_KG, tarifar } from "./precos";
 
 /** A Correios contract's credentials: the user (idCorreios), its API access code and the posting card. */
 export type ContratoCorreios = { usuario: string; codigoAcesso: string; cartao: string };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { contarPassosPeso, formatarValor, lerCep, lerDecimal, lerFaixaDistancia } from "./precos";
+import { formatarValor } from "../../comum/correios";
+import { contarPassosPeso, lerCep, lerDecimal, lerFaixaDistancia } from "./precos";
 
 describe("formatarValor", () => {
   const casos: [number, string][] = [

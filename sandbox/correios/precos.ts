@@ -1,3 +1,4 @@
+import { formatarValor } from "../../comum/correios";
 /** The query keys of `CalcPrecoPrazo`, all text, in the order of the service's WSDL. */
 export const chavesCalculador = [
   "nCdEmpresa",
@@ -151,12 +152,6 @@ const erros = {
   formato: ["99", "Outros erros diversos do .Net: Input string was not in a correct format."],
   tarifa: ["-888", "Erro ao calcular a tarifa."],
 } as const;
-
-/** A money amount in centavos as the service writes it: decimal comma, "." between thousands ("1.234,50"). */
-export function formatarValor(centavos: number): string {
-  const reais = Math.floor(centavos / 100).toString();
-  return `${reais.replace(/\B(?=(\d{3})+$)/g, ".")},${String(centavos % 100).padStart(2, "0")}`;
-}
 
 /** A decimal number written with a comma or a point; undefined for anything else ("", "NaN", "1e3"). */
 export function lerDecimal(texto: string): number | undefined {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { chavesPhp as dividirNomePhp } from "../../comum/php";
 import {
   acharTipoInvalido,
   aninharCamposPhp,
   converterJsonPhp,
-  dividirNomePhp,
   lerCorpoPhp,
   medirProfundidadeJson,
   type TipoEsquema,

@@ -1,3 +1,4 @@
+import { chavesPhp } from "../../comum/php";
 import { type ErroRest, erroParametroInvalido, montarErro } from "./erros";
 
 /** A body parameter as PHP holds it: a text, or an array kept in the order its entries arrived. */
@@ -5,33 +6,6 @@ export type ValorPhp = string | MapaPhp;
 
 /** A PHP array: keys as texts ("0", "billing"), in insertion order. */
 export type MapaPhp = Map<string, ValorPhp>;
-
-const trocarBase = (texto: string) => texto.replace(/[ .]/g, "_");
-
-/**
- * A form field's name split as PHP 8's `$_POST` splits it: "billing[first_name]" → ["billing", "first_name"],
- * "a[]" → ["a", ""]; the name ends at a NUL byte; blanks and dots of the base become "_"; a name whose first
- * "[" is never closed is one plain name, that "[" and every later blank, dot or "[" made "_"; no base, no field.
- */
-export function dividirNomePhp(nome: string): string[] | undefined {
-  const nul = nome.indexOf("\u0000");
-  const texto = (nul === -1 ? nome : nome.slice(0, nul)).replace(/^ +/, "");
-  const abre = texto.indexOf("[");
-  if (abre === -1) return texto === "" ? undefined : [trocarBase(texto)];
-  if (abre === 0) return undefined;
-  const base = trocarBase(texto.slice(0, abre));
-  if (texto.indexOf("]", abre) === -1) return [`${base}_${texto.slice(abre + 1).replace(/[ .[]/g, "_")}`];
-  const chaves = [base];
-  let i = abre;
-  // Text after a closing bracket that opens no other one is dropped, as PHP drops it.
-  while (texto.charAt(i) === "[") {
-    const fecha = texto.indexOf("]", i);
-    if (fecha === -1) break;
-    chaves.push(texto.slice(i + 1, fecha));
-    i = fecha + 1;
-  }
-  return chaves;
-}
 
 const eChaveInteira = (chave: string) => /^(0|[1-9]\d*)$/.test(chave);
 
@@ -46,7 +20,7 @@ export function aninharCamposPhp(pares: [string, string][]): MapaPhp {
     if (eChaveInteira(chave)) proximos.set(mapa, Math.max(proximos.get(mapa) ?? 0, Number(chave) + 1));
   };
   for (const [nome, valor] of pares) {
-    const chaves = dividirNomePhp(nome);
+    const chaves = chavesPhp(nome);
     if (!chaves) continue;
     let atual = raiz;
     for (const [n, lida] of chaves.entries()) {
