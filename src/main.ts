@@ -1,6 +1,6 @@
 import "./styles.css";
-import { login, logout, sessaoExpirada } from "./account/login";
-import { carregarCarrinho, definirFinalizarPedido, definirIrCarrinho } from "./cart/cart";
+import { ligarBadgeDosPedidos, login, logout, sessaoExpirada } from "./account/login";
+import { carregarCarrinho, ligarBadgeDoCarrinho } from "./cart/cart";
 import { allowInfinite, doneTyping, ligarBusca, ligarCarregamentoAoRolar } from "./catalogue/listing";
 import { carregarBibliotecaPagamento } from "./checkout/pagseguro/library";
 import { configurarUI, ui } from "./core/app";
@@ -11,16 +11,13 @@ import {
   instalarIndicador,
 } from "./core/client";
 import { cfg } from "./core/config";
+import { tokenGuardado } from "./core/estado/conta";
 import { depurar, registrarSegredos } from "./core/log";
+import { handleOpenURL, mostrarBusca } from "./core/navegacao";
 import { pintarBarraDeStatus } from "./core/platform";
 import { atrasDoGateway } from "./core/requests";
 import { adiantarTelas, montarRotas } from "./core/routes";
 import {
-  aoSairDoPagamento,
-  handleOpenURL,
-  iniciaapp,
-  irCarrinho,
-  irMinhaConta,
   ligarEventosDoCelular,
   ligarLinksDoServidor,
   ligarLinksExternos,
@@ -28,7 +25,7 @@ import {
   previnescliqueacidental,
   recuperarSenha,
 } from "./core/shell";
-import { lerLocal } from "./core/stores";
+import { aoSairDoPagamento, iniciaapp } from "./inicio";
 
 declare global {
   interface Window {
@@ -37,12 +34,12 @@ declare global {
 }
 
 // Start-up, in this order: settings, UI, busy indicator, bridge and document hooks, back button,
-// search bindings, the cart, the reset, then the load-more bindings.
-registrarSegredos([cfg.ck, cfg.cs, cfg.userPagSeguro, cfg.tokenPagSeguro, lerLocal("token") ?? ""]);
+// search bindings, the cart and the badges, the reset, then the load-more bindings.
+registrarSegredos([cfg.ck, cfg.cs, cfg.userPagSeguro, cfg.tokenPagSeguro, tokenGuardado() ?? ""]);
 definirTempoLimite(Number(cfg.tempoLimiteMs));
-if (atrasDoGateway(cfg)) definirTokenDoCliente(() => lerLocal("token"));
+if (atrasDoGateway(cfg)) definirTokenDoCliente(tokenGuardado);
 definirAoRecusarLogin(sessaoExpirada);
-configurarUI(montarRotas(cfg.info, { aoSairDoPagamento, irMinhaConta }), cfg.corPrincipal);
+configurarUI(montarRotas(cfg.info, { aoSairDoPagamento }), cfg.corPrincipal);
 void pintarBarraDeStatus(cfg.corPrincipal);
 instalarIndicador({
   aoComecar() {
@@ -54,14 +51,6 @@ instalarIndicador({
   },
 });
 window.handleOpenURL = handleOpenURL;
-definirIrCarrinho(irCarrinho);
-// Placing the order comes with its own code, loaded at the first "Finalizar Pedido".
-definirFinalizarPedido((botao) => {
-  void import("./checkout/order").then((pedido) => {
-    pedido.definirIrMinhaConta(irMinhaConta);
-    pedido.pedidoWC(botao);
-  });
-});
 void ligarEventosDoCelular();
 ligarLinksDoServidor();
 ligarLinksExternos();
@@ -85,13 +74,15 @@ document.querySelector(".busca-home")?.addEventListener("submit", (e) => {
   const busca = document.querySelector<HTMLInputElement>(".input-busca");
   const termo = campo?.value.trim() ?? "";
   if (!campo || !busca || termo === "") return;
-  ui().tab.show("#view-busca");
+  mostrarBusca();
   busca.value = termo;
   campo.value = "";
   campo.blur();
   doneTyping();
 });
 carregarCarrinho();
+ligarBadgeDoCarrinho();
+ligarBadgeDosPedidos();
 iniciaapp();
 ligarCarregamentoAoRolar();
 previnescliqueacidental();

@@ -2,9 +2,9 @@ import type { Router } from "framework7/types";
 import { acharElemento, roteadorVisivel, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
+import { estaLogado } from "../core/estado/conta";
 import { pedidoCriarCliente } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
-import { localDefinido } from "../core/stores";
 import { lerFormulario, limparFormulario, marcarCampos } from "./form-dom";
 import { camposCriarConta, camposFaltando, FALTAM_DADOS, OBRIGATORIOS_CRIAR } from "./form-rules";
 import { login } from "./login";
@@ -87,7 +87,7 @@ async function entrarComNovaConta(email: string, senha: string): Promise<boolean
   await login();
   // The password never stays in the login form, whatever the answer.
   campoSenha.value = "";
-  return localDefinido("logado");
+  return estaLogado();
 }
 
 // The first missing field's section opens and the field comes into view, once the alert is closed.

@@ -2,10 +2,16 @@ import type { Router } from "framework7/types";
 import { roteadorVisivel, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
-import { dadosArray, gravarEnderecos, gravarPerfil, type RegistroCliente } from "../core/profile";
+import {
+  campoDoEndereco,
+  emailDoCliente,
+  gravarEnderecos,
+  gravarPerfil,
+  idDoCliente,
+  type RegistroCliente,
+} from "../core/estado/conta";
 import { pedidoAtualizarCliente, pedidoClientePorEmail } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
-import { lerLocal } from "../core/stores";
 import { textoDoCampo } from "../core/template";
 import { campoDaTela, escolherNaLista, lerFormulario } from "./form-dom";
 import {
@@ -28,7 +34,7 @@ export function abrirMinhaConta(pagina: Router.Page): void {
   void onResume();
   tela.querySelector(".botao-editar-conta")?.addEventListener("click", (e) => {
     e.preventDefault();
-    alterarDados(tela, lerLocal("id") ?? "");
+    alterarDados(tela, idDoCliente());
   });
 }
 
@@ -39,8 +45,8 @@ export function abrirEnderecos(pagina: Router.Page): void {
     const campo = campoDaTela(tela, id);
     if (campo) campo.value = textoDoCampo(valor);
   };
-  const b = (campo: string) => dadosArray("billing", campo);
-  const s = (campo: string) => dadosArray("shipping", campo);
+  const b = (campo: string) => campoDoEndereco("cobranca", campo);
+  const s = (campo: string) => campoDoEndereco("entrega", campo);
   preencher("nome_cobrancaEdit", b("first_name"));
   preencher("sobrenome_cobrancaEdit", b("last_name"));
   preencher("cpf_cobrancaEdit", somenteDigitos(textoDoCampo(b("cpf"))));
@@ -76,7 +82,7 @@ export function abrirEnderecos(pagina: Router.Page): void {
   ligarBuscaCep(tela, ["cep_cobrancaEdit", "cep_entregaEdit"], "end_1_");
   tela.querySelector(".botao-editar-enderecos")?.addEventListener("click", (e) => {
     e.preventDefault();
-    alterarEnderecos(tela, lerLocal("id") ?? "");
+    alterarEnderecos(tela, idDoCliente());
   });
 }
 
@@ -120,7 +126,7 @@ export function alterarEnderecos(tela: HTMLElement, id: string): void {
       ui().dialog.alert(FALTAM_DADOS, "Erro");
       return;
     }
-    void salvar(pedidoAtualizarCliente(cfg, id, camposAlterarEnderecos(f)), lerLocal("email") ?? "", (c) =>
+    void salvar(pedidoAtualizarCliente(cfg, id, camposAlterarEnderecos(f)), emailDoCliente(), (c) =>
       gravarEnderecos(c),
     );
   });

@@ -2,22 +2,29 @@ import { limparCarrinho } from "../cart/cart";
 import { acharElemento, acharTodos, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
+import { esquecerCategoriaListada } from "../core/estado/catalogo";
+import {
+  dadosDoPerfil,
+  emailDoCliente,
+  esquecerCliente,
+  esquecerToken,
+  estaLogado,
+  gravarPerfil,
+  guardarPedidosFeitos,
+  guardarToken,
+  idDoCliente,
+  marcarLogado,
+  pedidosFeitos,
+  type RegistroCliente,
+} from "../core/estado/conta";
 import { registrarSegredos } from "../core/log";
-import { gravarPerfil, type RegistroCliente } from "../core/profile";
 import { atrasDoGateway, pedidoCliente, pedidoClientePorEmail, pedidoToken } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
-import {
-  gravarLocal,
-  lerLocal,
-  limparLocal,
-  localDefinido,
-  removerLocal,
-  removerSessao,
-} from "../core/stores";
+import { ultimaResposta } from "../core/ultima-resposta";
 import { semErroRepetido } from "./login-rules";
 
-// Bumped by every logout: an answer to a request sent before it writes nothing.
-let sessaoDoCliente = 0;
+// Renewed by every logout: an answer to a request sent before it writes nothing.
+const sessaoDoCliente = ultimaResposta();
 // What the customer was doing when a login was asked for (a checkout), resumed once logged in.
 let retornoDoLogin: (() => void) | undefined;
 
@@ -48,7 +55,7 @@ function valorDoCampo(id: string): string {
 
 /** The login form's control: proves the password at the token endpoint, then loads the customer by e-mail. */
 export async function login(): Promise<void> {
-  const sessao = sessaoDoCliente;
+  const sessao = sessaoDoCliente.atual();
   // The token is never logged; it is kept only behind the shop's gateway, which asks it of the customer's calls.
   const token = await enviar<{ user_email?: unknown; token?: unknown }>(
     pedidoToken(cfg, valorDoCampo("email"), valorDoCampo("senha")),
@@ -62,23 +69,23 @@ export async function login(): Promise<void> {
     ui().dialog.alert("Não foi possível entrar agora. Verifique sua conexão e tente de novo.", "Erro");
     return;
   }
-  if (sessao !== sessaoDoCliente) return;
+  if (!sessao.valeAinda()) return;
   if (typeof token.dados?.token === "string") {
     registrarSegredos([token.dados.token]);
-    if (atrasDoGateway(cfg)) gravarLocal("token", token.dados.token);
+    if (atrasDoGateway(cfg)) guardarToken(token.dados.token);
   }
   const email = token.dados.user_email;
   const busca = await enviar<RegistroCliente[]>(pedidoClientePorEmail(cfg, email));
-  if (sessao !== sessaoDoCliente) return;
+  if (!sessao.valeAinda()) return;
   const clientes = busca.ok && Array.isArray(busca.dados) ? busca.dados : [];
   if (!busca.ok || clientes.length === 0) {
     // Not logged in after all: the token goes with it.
-    removerLocal("token");
+    esquecerToken();
     ui().dialog.alert(busca.ok ? "E-mail não cadastrado." : htmlSeguro(busca.falha.mensagem), "Erro");
     return;
   }
   for (const cliente of clientes) gravarPerfil(cliente);
-  gravarLocal("logado", "logado");
+  marcarLogado();
   const senha = acharElemento("senha") as HTMLInputElement | null;
   if (senha) senha.value = "";
   mostrarGrupos(true);
@@ -93,13 +100,14 @@ export async function login(): Promise<void> {
 
 /** Restores the logged-in or logged-out state of the account view, refreshing the profile while logged in. */
 export function verificaLogin(): void {
-  if (localDefinido("logado")) {
+  if (estaLogado()) {
     void onResume();
     const grupoDeslogado = acharElemento("deslogado");
     if (grupoDeslogado) grupoDeslogado.style.display = "none";
     const grupoLogado = acharElemento("logado");
     if (grupoLogado) grupoLogado.style.display = "";
-    mostrarNome(`${lerLocal("first_name") ?? ""} ${lerLocal("last_name") ?? ""}`);
+    const perfil = dadosDoPerfil();
+    mostrarNome(`${perfil.nome} ${perfil.sobrenome}`);
   } else {
     const grupoLogado = acharElemento("logado");
     if (grupoLogado) grupoLogado.style.display = "none";
@@ -108,10 +116,10 @@ export function verificaLogin(): void {
 
 /** Profile refresh: the order count, then the customer record into the cache and the account fields. */
 export async function onResume(): Promise<void> {
-  const sessao = sessaoDoCliente;
+  const sessao = sessaoDoCliente.atual();
   void totalPedidos();
-  const resposta = await enviar<RegistroCliente>(pedidoCliente(cfg, lerLocal("id") ?? ""));
-  if (sessao !== sessaoDoCliente || !localDefinido("logado")) return;
+  const resposta = await enviar<RegistroCliente>(pedidoCliente(cfg, idDoCliente()));
+  if (!sessao.valeAinda() || !estaLogado()) return;
   if (!resposta.ok) {
     // Behind the gateway a login lasts as long as its token: once refused, the customer logs in again.
     if (atrasDoGateway(cfg) && resposta.falha.status === 401) sessaoExpirada();
@@ -119,30 +127,37 @@ export async function onResume(): Promise<void> {
   }
   if (!resposta.dados || typeof resposta.dados !== "object" || Array.isArray(resposta.dados)) return;
   gravarPerfil(resposta.dados);
-  const campos: Array<[string, "first_name" | "last_name" | "email"]> = [
-    ["nomeEdit", "first_name"],
-    ["sobrenomeEdit", "last_name"],
-    ["emailEdit", "email"],
+  const perfil = dadosDoPerfil();
+  const campos: Array<[string, string]> = [
+    ["nomeEdit", perfil.nome],
+    ["sobrenomeEdit", perfil.sobrenome],
+    ["emailEdit", perfil.email],
   ];
-  for (const [id, chave] of campos) {
+  for (const [id, valor] of campos) {
     const campo = acharElemento(id) as HTMLInputElement | null;
-    if (campo) campo.value = lerLocal(chave) ?? "";
+    if (campo) campo.value = valor;
   }
 }
 
 /** Order count: the customer search by the cached e-mail, its `orders_count` stored and shown. */
 export async function totalPedidos(): Promise<void> {
-  const sessao = sessaoDoCliente;
+  const sessao = sessaoDoCliente.atual();
   const resposta = await enviar<Array<{ orders_count?: unknown }>>(
-    pedidoClientePorEmail(cfg, lerLocal("email") ?? ""),
+    pedidoClientePorEmail(cfg, emailDoCliente()),
   );
-  if (!resposta.ok || sessao !== sessaoDoCliente || !localDefinido("logado")) return;
+  if (!resposta.ok || !sessao.valeAinda() || !estaLogado()) return;
   for (const cliente of Array.isArray(resposta.dados) ? resposta.dados : []) {
     if (cliente?.orders_count === undefined || cliente.orders_count === null) continue;
-    gravarLocal("orders_count", String(cliente.orders_count));
-    const badge = acharElemento("pedidos_badge");
-    if (badge) badge.textContent = lerLocal("orders_count") ?? "";
+    guardarPedidosFeitos(cliente.orders_count);
   }
+}
+
+/** Keeps the account's "Pedidos" badge showing the customer's order count, from the first count on. */
+export function ligarBadgeDosPedidos(): void {
+  pedidosFeitos.subscribe((contagem) => {
+    const badge = acharElemento("pedidos_badge");
+    if (badge && contagem !== undefined) badge.textContent = contagem;
+  });
 }
 
 /** Logs out: "normal" asks first, "force" does not; the cart and the whole local store are cleared. */
@@ -159,14 +174,10 @@ export function logout(condicao: string): void {
  * logout does, but the cart stays, and the account view is back at its login form, with the reason told.
  */
 export function sessaoExpirada(): void {
-  if (!localDefinido("logado")) return;
-  sessaoDoCliente += 1;
-  const carrinho = lerLocal("carrinho");
-  const separado = lerLocal("carrinho_separado");
-  limparLocal();
-  if (carrinho !== undefined) gravarLocal("carrinho", carrinho);
-  if (separado !== undefined) gravarLocal("carrinho_separado", separado);
-  removerSessao("categoria");
+  if (!estaLogado()) return;
+  sessaoDoCliente.invalidar();
+  esquecerCliente(true);
+  esquecerCategoriaListada();
   mostrarGrupos(false);
   ui().dialog.alert("Sua sessão expirou. Faça o login novamente.", "Aviso");
   // The tab shown stays (a start-up refresh leaves the customer browsing); the account view shows its form.
@@ -186,11 +197,11 @@ function voltarAoLogin(tentativas: number): void {
 }
 
 function sair(): void {
-  sessaoDoCliente += 1;
+  sessaoDoCliente.invalidar();
   retornoDoLogin = undefined;
   limparCarrinho();
-  limparLocal();
-  removerSessao("categoria");
+  esquecerCliente(false);
+  esquecerCategoriaListada();
   // The next customer on this phone starts from an empty login form, not the one who just left.
   for (const id of ["email", "senha"]) {
     const campo = acharElemento(id) as HTMLInputElement | null;

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 // jsdom, not happy-dom: the sanitiser relies on it to strip event handlers from shop HTML.
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { restaurarCarrinho, separarCarrinho, tbCarrinho } from "../cart/cart";
+import { carregarCarrinho, linhasDoCarrinho, restaurarCarrinho, separarCarrinho } from "../cart/cart";
 import type { LinhaCarrinho } from "../cart/totals";
-import { lerLocal, limparLocal, type Motor, motorMemoria, usarMotores } from "../core/stores";
+import { lerLocal, limparLocal, type Motor, motorMemoria, usarMotores } from "../core/estado/armazem";
 import type { RegistroPedido } from "./order-rules";
 import { montarCartaoPedido, montarCartaoSemPedidos } from "./orders";
 
@@ -120,31 +120,31 @@ describe("the cart set aside for an older order's payment", () => {
   beforeEach(() => {
     local = motorMemoria();
     usarMotores(local, motorMemoria());
-    tbCarrinho.splice(0, tbCarrinho.length, ...PROPRIO);
     local.setItem("carrinho", JSON.stringify(PROPRIO));
+    carregarCarrinho();
   });
 
   it("puts the order's lines in place and brings the customer's cart back", () => {
     expect(separarCarrinho(DO_PEDIDO)).toBe(true);
-    expect([tbCarrinho, JSON.parse(lerLocal("carrinho") ?? "")]).toEqual([DO_PEDIDO, DO_PEDIDO]);
+    expect([linhasDoCarrinho(), JSON.parse(lerLocal("carrinho") ?? "")]).toEqual([DO_PEDIDO, DO_PEDIDO]);
     expect(restaurarCarrinho()).toBe(true);
-    expect([tbCarrinho, JSON.parse(lerLocal("carrinho") ?? ""), lerLocal("carrinho_separado")]).toEqual([
-      PROPRIO,
-      PROPRIO,
-      undefined,
-    ]);
+    expect([
+      linhasDoCarrinho(),
+      JSON.parse(lerLocal("carrinho") ?? ""),
+      lerLocal("carrinho_separado"),
+    ]).toEqual([PROPRIO, PROPRIO, undefined]);
   });
 
   it("keeps the first cart aside when a second order is paid before the first payment was left", () => {
     separarCarrinho(DO_PEDIDO);
     separarCarrinho([{ id: "144", produto: "Frigideira", preco: "119.90", qntdade: "1" }]);
     restaurarCarrinho();
-    expect(tbCarrinho).toEqual(PROPRIO);
+    expect(linhasDoCarrinho()).toEqual(PROPRIO);
   });
 
   it("changes nothing when none was aside", () => {
     expect(restaurarCarrinho()).toBe(false);
-    expect([tbCarrinho, lerLocal("carrinho")]).toEqual([PROPRIO, JSON.stringify(PROPRIO)]);
+    expect([linhasDoCarrinho(), lerLocal("carrinho")]).toEqual([PROPRIO, JSON.stringify(PROPRIO)]);
   });
 
   it("leaves the cart as it was when the store refuses to keep it aside", () => {
@@ -159,7 +159,7 @@ describe("the cart set aside for an older order's payment", () => {
       motorMemoria(),
     );
     expect(separarCarrinho(DO_PEDIDO)).toBe(false);
-    expect([tbCarrinho, lerLocal("carrinho")]).toEqual([PROPRIO, JSON.stringify(PROPRIO)]);
+    expect([linhasDoCarrinho(), lerLocal("carrinho")]).toEqual([PROPRIO, JSON.stringify(PROPRIO)]);
   });
 
   it("is gone with the rest of the local store at logout", () => {

@@ -1,14 +1,16 @@
 import type { Router } from "framework7/types";
 import { atualizarCarrinho, restaurarCarrinho, separarCarrinho } from "../cart/cart";
-import { aoRegistrarPagamento, definirItensACobrar, pagamentoRegistrado } from "../checkout/handover";
+import { aoRegistrarPagamento, pagamentoRegistrado } from "../checkout/handover";
 import { iniciaPagamentoCKT } from "../checkout/pagseguro/session";
 import { blocoDeFalha, SEM_CONEXAO, ui } from "../core/app";
 import { enviar, loginRecusado } from "../core/client";
 import { cfg } from "../core/config";
+import { guardarCobranca } from "../core/estado/compra";
+import { idDoCliente } from "../core/estado/conta";
+import { lerNumero } from "../core/format";
 import { abrirNoNavegador } from "../core/platform";
 import { pedidoPedido, pedidoPedidosDoCliente } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
-import { gravarSessao, lerLocal } from "../core/stores";
 import { textoDoCampo } from "../core/template";
 import {
   chavesDoPagamento,
@@ -20,14 +22,8 @@ import {
   textosDoCartao,
 } from "./order-rules";
 
-let irParaConta: () => void = () => {};
 // One "Pagar Agora" at a time: a second tap while the first one's requests run would open two payments.
 let pagando = false;
-
-/** Sets what the alert of a payment that could not open sends the customer to (the account view). */
-export function definirIrMinhaContaDosPedidos(acao: () => void): void {
-  irParaConta = acao;
-}
 
 function elemento<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -145,7 +141,7 @@ export function abrirPedidos(pagina: Router.Page): void {
 }
 
 async function listarPedidos(lista: HTMLElement): Promise<void> {
-  const resposta = await enviar<unknown>(pedidoPedidosDoCliente(cfg, lerLocal("id") ?? ""));
+  const resposta = await enviar<unknown>(pedidoPedidosDoCliente(cfg, idDoCliente()));
   if (!resposta.ok && loginRecusado(resposta.falha)) {
     // The login has ended and the customer is at the login form: a retry here could never succeed.
     lista.replaceChildren();
@@ -170,7 +166,7 @@ async function listarPedidos(lista: HTMLElement): Promise<void> {
 
 /**
  * "Pagar Agora": the order read again, its lines in the cart (the customer's own cart set aside until
- * the payment screen is left), the session keys of the payment, then the payment session.
+ * the payment screen is left), the order kept as the one to pay, then the payment session.
  */
 export async function pagarPedido(pedido: string, valorTotal: string): Promise<void> {
   if (pagando) return;
@@ -197,13 +193,15 @@ export async function pagarPedido(pedido: string, valorTotal: string): Promise<v
       return;
     }
     const chaves = chavesDoPagamento(registro, valorTotal);
-    gravarSessao("id_pedido", chaves.id_pedido);
-    gravarSessao("valorTotal", chaves.valorTotal);
-    gravarSessao("tipoFrete", chaves.tipoFrete);
-    gravarSessao("valorFrete", chaves.valorFrete);
-    definirItensACobrar(itensACobrarDoPedido(registro));
+    guardarCobranca({
+      referencia: chaves.id_pedido,
+      total: lerNumero(chaves.valorTotal) ?? Number.NaN,
+      tipoFrete: chaves.tipoFrete,
+      valorFrete: lerNumero(chaves.valorFrete) ?? Number.NaN,
+      itens: itensACobrarDoPedido(registro),
+    });
     // No payment screen opened (the session failed): nothing will leave it, so the cart comes back now.
-    if (!(await iniciaPagamentoCKT(irParaConta)) && restaurarCarrinho()) atualizarCarrinho();
+    if (!(await iniciaPagamentoCKT()) && restaurarCarrinho()) atualizarCarrinho();
   } finally {
     pagando = false;
   }

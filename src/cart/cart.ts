@@ -4,53 +4,46 @@ import { mostrarEnderecoDeEntrega } from "../checkout/delivery-address";
 import { acharTodos, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
+import {
+  carrinhoGuardado,
+  carrinhoSeparado,
+  esquecerCarrinhoSeparado,
+  esquecerFrete,
+  guardarCarrinho,
+  guardarTotais,
+  itensNoCarrinho,
+  separarCarrinhoGuardado,
+  subtotalDoCarrinho,
+} from "../core/estado/compra";
 import { precoSalvar, reaisExibir } from "../core/format";
 import { depurar } from "../core/log";
+import { irCarrinho } from "../core/navegacao";
 import { pedidoProduto, pedidoVariacao } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
-import {
-  gravarLocal,
-  gravarSessao,
-  lerLocal,
-  lerSessao,
-  removerLocal,
-  removerSessao,
-  sessaoDefinida,
-} from "../core/stores";
 import { type Adicao, adicionarLinha, perguntaRemocao, tituloDaLinha } from "./add";
 import { ligarCupom, subtotalDoCupom } from "./coupons";
 import { ligarFrete } from "./shipping";
-import {
-  type LinhaCarrinho,
-  lerCarrinhoGuardado,
-  quantidade,
-  textosDosTotais,
-  totaisDoCarrinho,
-} from "./totals";
+import { type LinhaCarrinho, lerCarrinhoGuardado, quantidade, totaisDoCarrinho } from "./totals";
 import "../produto.css";
 
-/** The in-memory cart, mirrored under `carrinho` after every change. */
-export const tbCarrinho: LinhaCarrinho[] = [];
+// The in-memory cart, mirrored in the store after every change.
+const tbCarrinho: LinhaCarrinho[] = [];
 
-// What opens the cart from the confirmation alert, and what "Finalizar Pedido" runs; provided at start-up.
-let abrirCarrinho: () => void = () => {};
-let aoFinalizar: (botao: HTMLElement) => void = () => {};
-
-/** Sets what the cart screen's "Finalizar Pedido" runs (order placement). */
-export function definirFinalizarPedido(acao: (botao: HTMLElement) => void): void {
-  aoFinalizar = acao;
+/** The cart's lines, as they stand now. */
+export function linhasDoCarrinho(): readonly LinhaCarrinho[] {
+  return tbCarrinho;
 }
 
-/** Sets what the alert's "Ir para o Carrinho" button runs. */
-export function definirIrCarrinho(acao: () => void): void {
-  abrirCarrinho = acao;
+// Placing the order comes with its own code, loaded at the first "Finalizar Pedido".
+function finalizarPedido(botao: HTMLElement): void {
+  void import("../checkout/order").then((pedido) => pedido.pedidoWC(botao));
 }
 
 /** Start-up: loads the cart from the local store; a damaged text starts an empty cart. */
 export function carregarCarrinho(): void {
   // An older order's payment cut short with the app (its screen never left) still holds the customer's cart aside.
   restaurarCarrinho();
-  const texto = lerLocal("carrinho");
+  const texto = carrinhoGuardado();
   const linhas = lerCarrinhoGuardado(texto);
   tbCarrinho.length = 0;
   if (linhas === undefined) {
@@ -60,10 +53,10 @@ export function carregarCarrinho(): void {
   tbCarrinho.push(...linhas);
 }
 
-/** Writes the whole list under `carrinho`; a full store is told to the customer, the list in memory stays. */
+/** Stores the whole list; a full store is told to the customer, the list in memory stays. */
 export function salvarCarrinho(): void {
   try {
-    gravarLocal("carrinho", JSON.stringify(tbCarrinho));
+    guardarCarrinho(tbCarrinho);
   } catch {
     depurar("Não foi possível gravar o carrinho");
     ui().dialog.alert(
@@ -79,14 +72,13 @@ function substituirCarrinho(linhas: LinhaCarrinho[]): void {
 }
 
 /**
- * "Pagar Agora": puts an older order's lines in the cart, the customer's own cart set aside under
- * `carrinho_separado` until the payment screen is left; false (nothing changed) when the store refuses it.
+ * "Pagar Agora": puts an older order's lines in the cart, the customer's own cart set aside until the payment screen is left; false (nothing changed) when the store refuses it.
  */
 export function separarCarrinho(linhas: LinhaCarrinho[]): boolean {
   // A cart already aside is the customer's own: the cart held now is another order's lines.
-  if (lerLocal("carrinho_separado") === undefined) {
+  if (carrinhoSeparado() === undefined) {
     try {
-      gravarLocal("carrinho_separado", JSON.stringify(tbCarrinho));
+      separarCarrinhoGuardado(tbCarrinho);
     } catch {
       depurar("Não foi possível guardar o carrinho à parte");
       return false;
@@ -99,10 +91,10 @@ export function separarCarrinho(linhas: LinhaCarrinho[]): boolean {
 
 /** Puts the cart set aside by `separarCarrinho` back in place; false when none was aside. */
 export function restaurarCarrinho(): boolean {
-  const guardado = lerLocal("carrinho_separado");
+  const guardado = carrinhoSeparado();
   if (guardado === undefined) return false;
   // Removed first: its room in the store is what the cart it holds is written into.
-  removerLocal("carrinho_separado");
+  esquecerCarrinhoSeparado();
   substituirCarrinho(lerCarrinhoGuardado(guardado) ?? []);
   return true;
 }
@@ -204,7 +196,7 @@ function confirmarAdicao(): void {
   );
   dialogo.el?.querySelector(".ir-carrinho")?.addEventListener("click", (e) => {
     e.preventDefault();
-    abrirCarrinho();
+    irCarrinho();
   });
 }
 
@@ -258,7 +250,7 @@ function desenharLinha(linha: LinhaCarrinho, posicao: number): HTMLLIElement {
   return li;
 }
 
-function desenharTelas(itens: number, subtotal: string): void {
+function desenharTelas(itens: number, subtotal: number | undefined): void {
   for (const tela of acharTodos('.page[data-name="carrinho"]')) {
     const lista = tela.querySelector("#carrinho_compras");
     tela.querySelector("#valor_fretes")?.replaceChildren();
@@ -280,18 +272,16 @@ function desenharTelas(itens: number, subtotal: string): void {
 
 /** Cart refresh: totals into the session store, the cart screen redrawn, shipping choice voided, badge. */
 export function atualizarCarrinho(): void {
-  removerSessao("valorTotal");
-  removerSessao("tipoFrete");
-  removerSessao("valorFrete");
+  esquecerFrete();
   const totais = totaisDoCarrinho(tbCarrinho);
-  const textos = textosDosTotais(totais);
-  gravarSessao("pesoTotal", textos.pesoTotal);
   depurar(`Peso Carrinho: ${totais.peso} kg`);
-  gravarSessao("itensTotal", textos.itensTotal);
   depurar(`Carrinho: ${totais.itens} itens`);
-  gravarSessao("subtotal", subtotalDoCupom(totais.valor) ?? textos.subtotal);
-  desenharTelas(totais.itens, lerSessao("subtotal") ?? "");
-  atualizaBadge();
+  guardarTotais({
+    peso: totais.peso,
+    itens: totais.itens,
+    subtotal: subtotalDoCupom(totais.valor) ?? totais.valor,
+  });
+  desenharTelas(totais.itens, subtotalDoCarrinho());
 }
 
 /** The cart screen's init: binds its coupon box and shipping controls, then refreshes. */
@@ -305,18 +295,16 @@ export function abrirCarrinhoTela(pagina: Router.Page): void {
   const finalizar = pagina.el.querySelector<HTMLElement>("#btn_finalizar_pedido");
   finalizar?.addEventListener("click", (e) => {
     e.preventDefault();
-    if (!finalizar.classList.contains("disabled")) aoFinalizar(finalizar);
+    if (!finalizar.classList.contains("disabled")) finalizarPedido(finalizar);
   });
   mostrarEnderecoDeEntrega(pagina.el);
   atualizarCarrinho();
 }
 
-/** Shows the cart's item count on every cart badge. */
-export function atualizaBadge(): void {
-  const itens = lerSessao("itensTotal");
-  if (!sessaoDefinida("itensTotal")) {
-    atualizarCarrinho();
-    return;
-  }
-  for (const badge of acharTodos(".qnt_itens")) badge.textContent = itens ?? "";
+/** Keeps every cart badge showing the cart's item count, from the first count on. */
+export function ligarBadgeDoCarrinho(): void {
+  itensNoCarrinho.subscribe((itens) => {
+    if (itens === undefined) return;
+    for (const badge of acharTodos(".qnt_itens")) badge.textContent = String(itens);
+  });
 }

@@ -1,11 +1,17 @@
 import { ui } from "../core/app";
 import { enviar, mensagemDeFalha } from "../core/client";
 import { cfg } from "../core/config";
-import { precoSalvar } from "../core/format";
+import {
+  aplicarCupomGuardado,
+  cupomAplicado,
+  guardarCuponsAchados,
+  removerCupomGuardado,
+} from "../core/estado/compra";
+import { idDoCliente } from "../core/estado/conta";
+import { lerNumero, precoSalvar } from "../core/format";
 import { depurar } from "../core/log";
 import { pedidoCupons } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
-import { gravarSessao, lerLocal, lerSessao, removerSessao, sessaoDefinida } from "../core/stores";
 import {
   acharCupom,
   type Cupom,
@@ -21,7 +27,7 @@ import {
 let consultando = false;
 
 /**
- * Asks the shop for the coupon of a code and keeps those of its answer that qualify under `cupons`; a failure
+ * Asks the shop for the coupon of a code and keeps those of its answer that qualify; a failure
  * gives the text to show instead.
  */
 export async function buscarCupom(codigo: string, agora = new Date()): Promise<Cupom[] | { falha: string }> {
@@ -29,9 +35,9 @@ export async function buscarCupom(codigo: string, agora = new Date()): Promise<C
   const resposta = await enviar<CupomDaLoja[]>(pedidoCupons(cfg, codigo));
   if (!resposta.ok) return { falha: resposta.falha.mensagem };
   if (!Array.isArray(resposta.dados)) return { falha: mensagemDeFalha(200, resposta.dados) };
-  const { cupons, expirados } = lerCupons(resposta.dados, momento, lerLocal("id"));
+  const { cupons, expirados } = lerCupons(resposta.dados, momento, idDoCliente() || undefined);
   for (let i = 0; i < expirados; i += 1) depurar("cupom expirado");
-  gravarSessao("cupons", JSON.stringify(cupons));
+  guardarCuponsAchados(cupons);
   return cupons;
 }
 
@@ -39,9 +45,10 @@ export async function buscarCupom(codigo: string, agora = new Date()): Promise<C
  * The subtotal to keep while a coupon is applied, worked out afresh from the lines' sum, so that
  * adding or removing products never leaves a discount computed for another cart.
  */
-export function subtotalDoCupom(somaDasLinhas: number): string | undefined {
-  if (!sessaoDefinida("cupom_aplicado")) return undefined;
-  return subtotalComDesconto(precoSalvar(somaDasLinhas), lerSessao("cupom_percentual") ?? "0");
+export function subtotalDoCupom(somaDasLinhas: number): number | undefined {
+  const cupom = cupomAplicado();
+  if (!cupom) return undefined;
+  return lerNumero(subtotalComDesconto(precoSalvar(somaDasLinhas), cupom.percentual)) ?? Number.NaN;
 }
 
 /** Draws the coupon box of a cart screen in the state the session holds. */
@@ -49,16 +56,16 @@ export function desenharCupom(tela: HTMLElement): void {
   const campo = tela.querySelector<HTMLInputElement>("#cupom_desconto");
   const valor = tela.querySelector("#valor_cupom");
   const botao = tela.querySelector("#btn-aplica-remove");
-  const aplicado = lerSessao("cupom_aplicado");
-  if (aplicado !== undefined && aplicado !== "") {
+  const aplicado = cupomAplicado();
+  if (aplicado) {
     // An applied coupon is always in sight, so the customer sees what the subtotal owes to it.
     const item = tela.querySelector<HTMLElement>(".area-cupom .accordion-item");
     if (item && !item.classList.contains("accordion-item-opened")) ui().accordion.open(item);
     if (campo) {
-      campo.value = aplicado;
+      campo.value = aplicado.codigo;
       campo.disabled = true;
     }
-    if (valor) valor.textContent = `${lerSessao("cupom_percentual") ?? ""} %`;
+    if (valor) valor.textContent = `${aplicado.percentual} %`;
     if (botao) botao.textContent = "Remover Cupom";
   } else {
     if (campo) campo.disabled = false;
@@ -76,7 +83,7 @@ export function ligarCupom(
   desenharCupom(tela);
   tela.querySelector("#btn-aplica-remove")?.addEventListener("click", (e) => {
     e.preventDefault();
-    if (sessaoDefinida("cupom_aplicado")) removerCupom(tela, atualizarCarrinho);
+    if (cupomAplicado()) removerCupom(tela, atualizarCarrinho);
     else void aplicarCupom(tela, atualizarCarrinho, somaDasLinhas);
   });
 }
@@ -111,9 +118,8 @@ export async function aplicarCupom(
     return;
   }
   // The discount is always taken from the lines' own sum, never from an already discounted subtotal.
-  gravarSessao("subtotal", subtotalComDesconto(precoSalvar(somaDasLinhas()), cupom.amount));
-  gravarSessao("cupom_aplicado", cupom.codigo);
-  gravarSessao("cupom_percentual", cupom.amount);
+  const subtotal = lerNumero(subtotalComDesconto(precoSalvar(somaDasLinhas()), cupom.amount)) ?? Number.NaN;
+  aplicarCupomGuardado(cupom.codigo, cupom.amount, subtotal);
   const valor = tela.querySelector("#valor_cupom");
   if (valor) valor.textContent = `${cupom.amount} %`;
   ui().dialog.alert("Cupom aplicado com sucesso!", () => {
@@ -125,8 +131,7 @@ export async function aplicarCupom(
 /** Asks, then removes the applied coupon and refreshes the cart. */
 export function removerCupom(tela: HTMLElement, atualizarCarrinho: () => void): void {
   ui().dialog.confirm("Deseja remover o cupom?", () => {
-    removerSessao("cupom_aplicado");
-    removerSessao("cupom_percentual");
+    removerCupomGuardado();
     atualizarCarrinho();
     const campo = tela.querySelector<HTMLInputElement>("#cupom_desconto");
     if (campo) campo.value = "";

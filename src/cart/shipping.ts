@@ -1,14 +1,22 @@
 import { ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
-import { lerNumero, precoExibir, precoFreteConvert, precoSalvar } from "../core/format";
-import { dadosArray } from "../core/profile";
+import {
+  escolherFrete,
+  esquecerFrete,
+  guardarCepCotado,
+  pesoDoCarrinho,
+  subtotalDoCarrinho,
+} from "../core/estado/compra";
+import { campoDoEndereco, estaLogado } from "../core/estado/conta";
+import { lerNumero, precoExibir } from "../core/format";
 import { pedidoCorreios } from "../core/requests";
-import { gravarSessao, lerSessao, localDefinido, removerSessao } from "../core/stores";
+import { ultimaResposta } from "../core/ultima-resposta";
 import { lerCotacao, type OpcaoFrete, recusaDoCep } from "./shipping-rules";
 
 const SERVICOS = ["04014", "04510"] as const;
-let calculos = 0;
+// A new calculation makes the answers of an earlier one stale.
+const calculos = ultimaResposta();
 
 /** The package of every quote: format, length, height and width. */
 export interface Pacote {
@@ -19,9 +27,7 @@ export interface Pacote {
 }
 
 function voidarEscolha(tela: HTMLElement): void {
-  removerSessao("tipoFrete");
-  removerSessao("valorFrete");
-  removerSessao("valorTotal");
+  esquecerFrete();
   const total = tela.querySelector("#soma_total_frete");
   if (total) total.textContent = "";
 }
@@ -58,13 +64,13 @@ function opcao(grupo: string, o: OpcaoFrete): HTMLLIElement {
   return li;
 }
 
-/** "Calcular Frete": asks the quote service for SEDEX and PAC to the customer's postcode. */
+/** "Calcular Frete": asks the quote service for SEDEX and PAC to the customer's postcode, the parcel declared at `valorDeclarado`. */
 export function calculaFrete(
   tela: HTMLElement,
   tbCarrinhoVazio: boolean,
   peso: string,
   pacote: Pacote,
-  valorDeclarado = lerSessao("subtotal") ?? "",
+  valorDeclarado: string,
 ): void {
   const lista = tela.querySelector("#valor_fretes");
   lista?.replaceChildren();
@@ -72,7 +78,7 @@ export function calculaFrete(
     ui().dialog.alert("O carrinho está vazio!", "Erro");
     return;
   }
-  if (!localDefinido("logado")) {
+  if (!estaLogado()) {
     ui().dialog.prompt("Digite o CEP para entrega", "Cálculo de Frete", (cep: string) => {
       const recusa = recusaDoCep(cep);
       if (recusa) {
@@ -83,7 +89,7 @@ export function calculaFrete(
     });
     return;
   }
-  const cep = dadosArray("shipping", "postcode");
+  const cep = campoDoEndereco("entrega", "postcode");
   cotar(tela, typeof cep === "string" ? cep : "", peso, pacote, valorDeclarado, false);
 }
 
@@ -97,10 +103,10 @@ function cotar(
 ): void {
   const lista = tela.querySelector("#valor_fretes");
   if (!lista) return;
-  const calculo = ++calculos;
+  const calculo = calculos.nova();
   // The checkout checks a choice against the delivery address: a quote holds for its own CEP only.
-  gravarSessao("cepFrete", cep);
-  const grupo = `frete-${calculo}`;
+  guardarCepCotado(cep);
+  const grupo = `frete-${calculo.numero}`;
   // A new calculation voids the previous choice: the total shown always belongs to a listed option.
   voidarEscolha(tela);
   lista.replaceChildren(placeholder(grupo));
@@ -122,7 +128,7 @@ function cotar(
     });
     void enviar<Document>(pedido).then((resposta) => {
       // An answer of an earlier calculation would add options to a list it no longer belongs to.
-      if (calculo !== calculos) return;
+      if (!calculo.valeAinda()) return;
       if (!resposta.ok || !(resposta.dados instanceof Document)) {
         semResposta();
         return;
@@ -160,7 +166,7 @@ export function ligarFrete(
     calculaFrete(
       tela,
       carrinhoVazio(),
-      lerSessao("pesoTotal") ?? "",
+      pesoDoCarrinho(),
       {
         formato: "1",
         comprimento: "16",
@@ -173,10 +179,9 @@ export function ligarFrete(
   tela.querySelector("#valor_fretes")?.addEventListener("change", (e) => {
     const radio = e.target as HTMLInputElement;
     if (!radio.checked || !radio.dataset.servico) return;
-    const total = (lerNumero(lerSessao("subtotal")) ?? Number.NaN) + (lerNumero(radio.value) ?? Number.NaN);
-    gravarSessao("tipoFrete", radio.dataset.servico);
-    gravarSessao("valorFrete", precoFreteConvert(radio.value));
-    gravarSessao("valorTotal", precoSalvar(total));
+    const total = (subtotalDoCarrinho() ?? Number.NaN) + (lerNumero(radio.value) ?? Number.NaN);
+    const valor = lerNumero(radio.value.replace(",", ".")) ?? Number.NaN;
+    escolherFrete({ tipo: radio.dataset.servico, valor, total });
     const campo = tela.querySelector("#soma_total_frete");
     if (campo) campo.textContent = `R$ ${precoExibir(total)}`;
   });

@@ -5,10 +5,12 @@ import { cfg } from "../core/config";
 import { depurar } from "../core/log";
 import { pedidoSubcategorias } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
+import { ultimaResposta } from "../core/ultima-resposta";
 import { ICONE_FILTRO } from "./icons";
 import type { Categoria } from "./products";
 
-let ultimoPedido = 0;
+// A newer category makes the answers for an earlier one stale.
+const filtrosPedidos = ultimaResposta();
 let popoverAtual: { destroy(): void; el: HTMLElement } | undefined;
 
 interface Escolhida {
@@ -34,7 +36,7 @@ function fecharPopover(): void {
 
 /** Takes the heading and buttons of a category listing away (the on-sale listing has none). */
 export function limparFiltro(): void {
-  ultimoPedido += 1;
+  filtrosPedidos.invalidar();
   doMenu = undefined;
   subcategoria = undefined;
   fecharPopover();
@@ -84,14 +86,14 @@ function entrada(categoria: Categoria, aoEscolher: (id: string) => void): HTMLLI
 
 /** Asks for a category's sub-categories and puts the "Filtrar" button into `filtros` when there are any. */
 export async function carregarFiltro(categoria: string, aoEscolher: (id: string) => void): Promise<void> {
-  const pedido = ++ultimoPedido;
+  const pedido = filtrosPedidos.nova();
   // The heading shows at once; the "Filtrar" button joins it when the sub-categories come.
   fecharPopover();
   const topo = cabecalho(categoria, aoEscolher);
   acharElemento("filtros")?.replaceChildren(...topo);
   const resultado = await enviar<unknown>(pedidoSubcategorias(cfg, categoria));
   // A newer category's filter is on its way: this one would show the wrong sub-categories.
-  if (!resultado.ok || pedido !== ultimoPedido) return;
+  if (!resultado.ok || !pedido.valeAinda()) return;
   depurar("Subcategorias");
   depurar(resultado.dados);
   const filtros = acharElemento("filtros");
@@ -117,7 +119,7 @@ export async function carregarFiltro(categoria: string, aoEscolher: (id: string)
   document.getElementById("app")?.append(popover);
   await carregarComponentes("popover");
   // A newer category's filter came while the popover loaded: this one is already out of date.
-  if (pedido !== ultimoPedido) {
+  if (!pedido.valeAinda()) {
     popover.remove();
     return;
   }

@@ -2,10 +2,18 @@ import { acharElemento, acharTodos, blocoDeFalha, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
 import { codificar } from "../core/encoding";
+import {
+  categoriaListada,
+  guardarCategoriaListada,
+  guardarPaginaDaListagem,
+  guardarPalavraBuscada,
+  paginaDaListagem,
+  palavraBuscada,
+} from "../core/estado/catalogo";
 import { depurar } from "../core/log";
 import { type Pedido, pedidoBusca, pedidoCategoria, pedidoOfertas, semCredenciais } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
-import { estaDefinido, gravarSessao, lerSessao } from "../core/stores";
+import { ultimaResposta, type Vez } from "../core/ultima-resposta";
 import { carregarFiltro } from "./filter";
 import { adiantarProduto } from "./prefetch";
 import { inserirPreco } from "./price-html";
@@ -18,24 +26,21 @@ type Vista = "home" | "busca";
 interface EstadoVista {
   /** The listing flag: true while another page may be loaded on scroll. */
   allowInfinite: boolean;
-  /** Bumped by every new listing, so that answers of a listing that was replaced are dropped. */
-  geracao: number;
+  /** Renewed by every new listing, so that answers of a listing that was replaced are dropped. */
+  listagem: ReturnType<typeof ultimaResposta>;
   /** Listing requests of this view under way: no load-more meanwhile, so page 2 never overtakes page 1. */
   pendentes: number;
 }
 
 const vistas: Record<Vista, EstadoVista> = {
-  home: { allowInfinite: true, geracao: 0, pendentes: 0 },
-  busca: { allowInfinite: true, geracao: 0, pendentes: 0 },
+  home: { allowInfinite: true, listagem: ultimaResposta(), pendentes: 0 },
+  busca: { allowInfinite: true, listagem: ultimaResposta(), pendentes: 0 },
 };
 
 const ELEMENTOS = {
   home: { lista: "listagem_produtos", mensagens: "msg-produtos", conteudo: '.page[data-name="home"]' },
   busca: { lista: "listagem_busca", mensagens: "msg-busca", conteudo: '.page[data-name="busca"]' },
 } as const;
-
-// Each view keeps its own page counter: `pagina` stays the home view's.
-const CONTADOR = { home: "pagina", busca: "paginaBusca" } as const;
 
 // The listed records, by id: the product screen shows name, price and picture from them while it loads.
 const listados = new Map<string, ProdutoListado>();
@@ -53,11 +58,9 @@ export function allowInfinite(): boolean {
 const elemento = acharElemento;
 
 function proximaPagina(vista: Vista, nova: boolean): string {
-  const chave = CONTADOR[vista];
-  const atual = Number.parseInt(lerSessao(chave) ?? "0", 10);
-  const pagina = nova ? "1" : String((Number.isFinite(atual) ? atual : 0) + 1);
-  gravarSessao(chave, pagina);
-  return pagina;
+  const pagina = nova ? 1 : paginaDaListagem(vista) + 1;
+  guardarPaginaDaListagem(vista, pagina);
+  return String(pagina);
 }
 
 function indicadores(vista: Vista, visiveis: boolean): void {
@@ -117,8 +120,8 @@ interface Listagem {
   mensagens: boolean;
 }
 
-function mostrarResultado(l: Listagem, geracao: number, produtos: unknown): void {
-  if (geracao !== vistas[l.vista].geracao) {
+function mostrarResultado(l: Listagem, vez: Vez, produtos: unknown): void {
+  if (!vez.valeAinda()) {
     depurar("Resposta de uma listagem substituída, descartada");
     return;
   }
@@ -160,7 +163,7 @@ function mostrarResultado(l: Listagem, geracao: number, produtos: unknown): void
 // A page that did not come: the counter goes back to the page before it, loading on scroll stops, and the
 // customer gets the way to ask for the same page again.
 function mostrarFalha(l: Listagem): void {
-  gravarSessao(CONTADOR[l.vista], String(Math.max(0, Number.parseInt(l.pagina, 10) - 1)));
+  guardarPaginaDaListagem(l.vista, Math.max(0, Number.parseInt(l.pagina, 10) - 1));
   vistas[l.vista].allowInfinite = false;
   indicadores(l.vista, false);
   const mensagens = elemento(ELEMENTOS[l.vista].mensagens);
@@ -170,7 +173,7 @@ function mostrarFalha(l: Listagem): void {
     "Não foi possível carregar os produtos. Verifique sua conexão e tente de novo.",
     () => {
       vistas[l.vista].allowInfinite = true;
-      gravarSessao(CONTADOR[l.vista], l.pagina);
+      guardarPaginaDaListagem(l.vista, Number.parseInt(l.pagina, 10));
       void carregar(l);
     },
   );
@@ -179,20 +182,20 @@ function mostrarFalha(l: Listagem): void {
 }
 
 async function carregar(l: Listagem): Promise<void> {
-  const geracao = vistas[l.vista].geracao;
+  const vez = vistas[l.vista].listagem.atual();
   depurar(`URL consulta API: ${semCredenciais(l.pedido.url)}`);
   depurar(`Página: ${l.pagina}`);
   vistas[l.vista].pendentes += 1;
   const resultado = await enviar<unknown>(l.pedido);
   vistas[l.vista].pendentes -= 1;
   if (l.vista === "busca") esconderCarregandoBusca();
-  if (geracao !== vistas[l.vista].geracao) return;
-  if (resultado.ok && Array.isArray(resultado.dados)) mostrarResultado(l, geracao, resultado.dados);
+  if (!vez.valeAinda()) return;
+  if (resultado.ok && Array.isArray(resultado.dados)) mostrarResultado(l, vez, resultado.dados);
   else mostrarFalha(l);
 }
 
 function novaListagem(vista: Vista): void {
-  vistas[vista].geracao += 1;
+  vistas[vista].listagem.invalidar();
 }
 
 function esvaziarBusca(): void {
@@ -214,7 +217,7 @@ function semValor(valor: string | undefined): boolean {
  * listing, a term a search listing, neither the on-sale listing.
  */
 export function listarProdutos(pagina?: string | number, termo?: string, categoria?: string): void {
-  const nova = estaDefinido(pagina === undefined ? undefined : String(pagina));
+  const nova = pagina !== undefined && String(pagina) !== "";
   if (!semValor(categoria)) {
     listarCategoria(String(categoria), nova);
   } else if (termo !== undefined && termo !== "") {
@@ -225,14 +228,14 @@ export function listarProdutos(pagina?: string | number, termo?: string, categor
 }
 
 function listarOfertas(nova: boolean): void {
-  gravarSessao("categoria", "null");
+  guardarCategoriaListada(undefined);
   if (nova) esvaziarBusca();
   const pagina = proximaPagina("home", nova);
   void carregar({ vista: "home", pedido: pedidoOfertas(cfg, pagina), pagina, mensagens: false });
 }
 
 function listarCategoria(categoria: string, nova: boolean): void {
-  gravarSessao("categoria", categoria);
+  guardarCategoriaListada(categoria);
   const pagina = proximaPagina("home", nova);
   if (nova) {
     esvaziarBusca();
@@ -251,7 +254,7 @@ function listarBusca(termo: string, nova: boolean): void {
     for (const el of acharTodos(".preloader-busca")) el.style.display = "";
   }
   elemento("msg-busca")?.replaceChildren();
-  gravarSessao("palavra", termo);
+  guardarPalavraBuscada(termo);
   const pagina = proximaPagina("busca", nova);
   void carregar({ vista: "busca", pedido: pedidoBusca(cfg, termo, pagina), pagina, mensagens: true });
 }
@@ -260,15 +263,14 @@ function listarBusca(termo: string, nova: boolean): void {
 export function carregarMaisHome(): void {
   if (!vistas.home.allowInfinite || vistas.home.pendentes > 0) return;
   vistas.home.allowInfinite = false;
-  const categoria = lerSessao("categoria");
-  listarProdutos("", "", semValor(categoria) ? "" : categoria);
+  listarProdutos("", "", categoriaListada() ?? "");
 }
 
 /** Search view's load-more: the next page of the last search. */
 export function carregarMaisBusca(): void {
   if (!vistas.busca.allowInfinite || vistas.busca.pendentes > 0) return;
-  const palavra = lerSessao("palavra");
-  if (palavra === undefined || palavra === "") return;
+  const palavra = palavraBuscada();
+  if (palavra === "") return;
   vistas.busca.allowInfinite = false;
   listarProdutos("", palavra, "");
 }

@@ -1,8 +1,10 @@
 import { roteador, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
+import { mostrarHome } from "../core/navegacao";
 import { pedidoCategorias } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
+import { ultimaResposta } from "../core/ultima-resposta";
 import { definirCategoriaDoMenu, limparFiltro } from "./filter";
 import { ICONE_INFO } from "./icons";
 import { listarProdutos } from "./listing";
@@ -38,17 +40,12 @@ function marcarEntrada(entrada: HTMLLIElement): void {
   entrada.querySelector("a")?.setAttribute("aria-current", "page");
 }
 
-/** Shows the home view, where the listings and routed screens live. */
-export function mostrarHome(): void {
-  ui().tab.show("#view-home");
-}
-
-// Bumped by every reset, so that the answer of an earlier menu request adds nothing twice.
-let geracaoMenu = 0;
+// Renewed by every reset, so that the answer of an earlier menu request adds nothing twice.
+const pedidosDoMenu = ultimaResposta();
 
 /** Resets the side menu to its one "Ofertas" entry. */
 export function reiniciarMenu(aoTocarOfertas: () => void): void {
-  geracaoMenu += 1;
+  pedidosDoMenu.invalidar();
   limparFiltro();
   const menu = document.getElementById("menu");
   const ofertas = entradaMenu("Ofertas", () => {
@@ -63,9 +60,9 @@ export function reiniciarMenu(aoTocarOfertas: () => void): void {
 
 /** Asks for the categories and adds the top-level ones, then the information entry, to the side menu. */
 export async function carregaMenu(): Promise<void> {
-  const geracao = geracaoMenu;
+  const vez = pedidosDoMenu.atual();
   const resultado = await enviar<unknown>(pedidoCategorias(cfg));
-  if (!resultado.ok || geracao !== geracaoMenu) return;
+  if (!resultado.ok || !vez.valeAinda()) return;
   const menu = document.getElementById("menu");
   if (!menu) return;
   const categorias = Array.isArray(resultado.dados) ? categoriasDoTopo(resultado.dados as Categoria[]) : [];

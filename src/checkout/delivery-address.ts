@@ -1,6 +1,5 @@
 import { ui } from "../core/app";
-import { enderecoGuardado } from "../core/profile";
-import { localDefinido } from "../core/stores";
+import { enderecoGuardado, estaLogado } from "../core/estado/conta";
 import { enderecoCompleto, linhasDoEndereco } from "./order-form";
 
 const CAMPOS = [
@@ -42,11 +41,11 @@ export function mostrarEnderecoDeEntrega(tela: HTMLElement): void {
         mostrarEnderecoDeEntrega(outra);
     });
   }
-  const logado = localDefinido("logado");
+  const logado = estaLogado();
   for (const el of tela.querySelectorAll<HTMLElement>(".area-endereco"))
     el.style.display = logado ? "" : "none";
   if (!logado) return;
-  const endereco = enderecoGuardado("shipping", CAMPOS);
+  const endereco = enderecoGuardado("entrega", CAMPOS);
   const linhas = bloco.querySelector<HTMLElement>(".endereco-linhas");
   if (!linhas) return;
   linhas.replaceChildren(

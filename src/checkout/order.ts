@@ -1,34 +1,34 @@
 import { definirRetornoDoLogin } from "../account/login";
-import { tbCarrinho } from "../cart/cart";
-import { mostrarHome } from "../catalogue/menu";
-import { acharElemento, roteador, ui } from "../core/app";
+import { linhasDoCarrinho } from "../cart/cart";
+import { roteador, ui } from "../core/app";
 import { enviar, loginRecusado } from "../core/client";
 import { cfg } from "../core/config";
-import { precoSalvar } from "../core/format";
-import { dadosArray, enderecoGuardado } from "../core/profile";
+import {
+  cepCotado,
+  cupomAplicado,
+  esquecerFrete,
+  freteEscolhido,
+  guardarCobranca,
+  totalAPagar,
+} from "../core/estado/compra";
+import {
+  campoDoEndereco,
+  contarPedidoNovo,
+  emailDoCliente,
+  enderecoGuardado,
+  estaLogado,
+  guardarEmail,
+  idDoCliente,
+  type QualEndereco,
+} from "../core/estado/conta";
+import { lerNumero, precoSalvar } from "../core/format";
+import { mostrarConta, mostrarHome } from "../core/navegacao";
 import { pedidoCliente, pedidoCriarPedido } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
-import {
-  gravarLocal,
-  gravarSessao,
-  lerLocal,
-  lerSessao,
-  localDefinido,
-  removerSessao,
-  sessaoDefinida,
-} from "../core/stores";
 import { mostrarEnderecoDeEntrega } from "./delivery-address";
-import { definirItensACobrar } from "./handover";
 import { camposDoPedido, type Endereco, enderecoCompleto, freteValeParaCep } from "./order-form";
 import { iniciaPagamentoCKT } from "./pagseguro/session";
 import { itensDoPedido, type LinhaDoPedido } from "./pagseguro/transaction-form";
-
-let irParaConta: () => void = () => {};
-
-/** Sets what the login alert's "Ir para Minha Conta" button runs (the app shell's navigation). */
-export function definirIrMinhaConta(acao: () => void): void {
-  irParaConta = acao;
-}
 
 const CAMPOS_DO_PEDIDO = [
   "first_name",
@@ -44,8 +44,8 @@ const CAMPOS_DO_PEDIDO = [
   "cpf",
 ];
 
-function endereco(chave: "billing" | "shipping"): Endereco {
-  return enderecoGuardado(chave, CAMPOS_DO_PEDIDO);
+function endereco(qual: QualEndereco): Endereco {
+  return enderecoGuardado(qual, CAMPOS_DO_PEDIDO);
 }
 
 function alertaComBotao(texto: string, titulo: string, rotulo: string, acao: () => void): void {
@@ -69,12 +69,10 @@ function cepLegivel(cep: unknown): string {
  * address changed since) is voided, and the customer told to quote it again; false then.
  */
 function freteConfereComEntrega(tela: HTMLElement | null): boolean {
-  const cotado = lerSessao("cepFrete");
-  const entrega = dadosArray("shipping", "postcode");
-  if (!sessaoDefinida("tipoFrete") || cotado === undefined || freteValeParaCep(cotado, entrega)) return true;
-  removerSessao("tipoFrete");
-  removerSessao("valorFrete");
-  removerSessao("valorTotal");
+  const cotado = cepCotado();
+  const entrega = campoDoEndereco("entrega", "postcode");
+  if (!freteEscolhido() || cotado === undefined || freteValeParaCep(cotado, entrega)) return true;
+  esquecerFrete();
   tela?.querySelector("#valor_fretes")?.replaceChildren();
   const total = tela?.querySelector("#soma_total_frete");
   if (total) total.textContent = "";
@@ -102,17 +100,17 @@ function pedirLogin(botao: HTMLElement): void {
   definirRetornoDoLogin(() => voltarAoCarrinho(botao, false));
   ui().dialog.close();
   // The cart stays where it is in its own view: the login brings the customer back to it.
-  ui().tab.show("#view-conta");
+  mostrarConta();
 }
 
 function pedirNovoLogin(botao: HTMLElement): void {
   definirRetornoDoLogin(() => voltarAoCarrinho(botao, true));
-  ui().tab.show("#view-conta");
+  mostrarConta();
 }
 
 /** "Finalizar Pedido": checks login, shipping and addresses, re-reads the customer and creates the order. */
 export function pedidoWC(botao: HTMLElement): void {
-  if (!localDefinido("logado")) {
+  if (!estaLogado()) {
     alertaComBotao(
       "Crie uma conta, ou faça o login para continuar com a compra!",
       "Aviso",
@@ -123,15 +121,15 @@ export function pedidoWC(botao: HTMLElement): void {
   }
   const tela = botao.closest<HTMLElement>(".page");
   if (tela) mostrarEnderecoDeEntrega(tela);
-  if (!sessaoDefinida("tipoFrete") || !sessaoDefinida("valorFrete")) {
+  if (!freteEscolhido()) {
     ui().dialog.alert("Calcule o frete antes de continuar!", "Erro");
     return;
   }
-  if (!enderecoCompleto(endereco("billing"))) {
+  if (!enderecoCompleto(endereco("cobranca"))) {
     ui().dialog.alert("Dados do endereço de cobrança incompletos!", "Erro");
     return;
   }
-  if (!enderecoCompleto(endereco("shipping"))) {
+  if (!enderecoCompleto(endereco("entrega"))) {
     ui().dialog.alert("Dados do endereço de entrega incompletos!", "Erro");
     return;
   }
@@ -140,7 +138,7 @@ export function pedidoWC(botao: HTMLElement): void {
 }
 
 async function confirmarPedido(botao: HTMLElement): Promise<void> {
-  const cliente = await enviar<{ email?: unknown }>(pedidoCliente(cfg, lerLocal("id") ?? ""));
+  const cliente = await enviar<{ email?: unknown }>(pedidoCliente(cfg, idDoCliente()));
   if (!cliente.ok && loginRecusado(cliente.falha)) {
     // The login has just ended (and the customer was told): once logged in again, the checkout goes on.
     pedirNovoLogin(botao);
@@ -154,22 +152,24 @@ async function confirmarPedido(botao: HTMLElement): Promise<void> {
     return;
   }
   const email = typeof cliente.dados?.email === "string" ? cliente.dados.email : "";
-  if (email !== (lerLocal("email") ?? "")) {
+  if (email !== emailDoCliente()) {
     ui().dialog.alert("E-mail diferente do logado no aplicativo. Atualizando e-mail...", "Erro");
-    gravarLocal("email", email);
+    guardarEmail(email);
     ui().dialog.alert("E-mail atualizado! Finalize seu pedido!", "Aviso");
     return;
   }
+  const frete = freteEscolhido();
+  if (!frete) return;
   botao.classList.add("disabled");
   const campos = camposDoPedido({
-    idCliente: lerLocal("id") ?? "",
-    email: lerLocal("email") ?? "",
-    billing: endereco("billing"),
-    shipping: endereco("shipping"),
-    tipoFrete: lerSessao("tipoFrete") ?? "",
-    valorFrete: lerSessao("valorFrete") ?? "",
-    cupom: lerSessao("cupom_aplicado"),
-    linhas: tbCarrinho,
+    idCliente: idDoCliente(),
+    email: emailDoCliente(),
+    billing: endereco("cobranca"),
+    shipping: endereco("entrega"),
+    tipoFrete: frete.tipo,
+    valorFrete: precoSalvar(frete.valor),
+    cupom: cupomAplicado()?.codigo,
+    linhas: linhasDoCarrinho(),
   });
   const pedido = await enviar<{ id?: unknown; total?: unknown; line_items?: LinhaDoPedido[] }>(
     pedidoCriarPedido(cfg, campos),
@@ -190,14 +190,16 @@ async function confirmarPedido(botao: HTMLElement): Promise<void> {
     return;
   }
   // The shop prices the order itself: the charge follows its total and its lines, to the cent.
-  if (pedido.dados.total !== undefined) gravarSessao("valorTotal", precoSalvar(pedido.dados.total));
-  definirItensACobrar(
-    Array.isArray(pedido.dados.line_items) ? itensDoPedido(pedido.dados.line_items) : undefined,
-  );
-  void iniciaPagamentoCKT(irParaConta);
-  gravarSessao("id_pedido", `WC-${String(pedido.dados.id ?? "")}`);
-  const contagem = Number.parseInt(lerLocal("orders_count") ?? "0", 10);
-  gravarLocal("orders_count", String((Number.isFinite(contagem) ? contagem : 0) + 1));
-  const badge = acharElemento("pedidos_badge");
-  if (badge) badge.textContent = lerLocal("orders_count") ?? "";
+  guardarCobranca({
+    referencia: `WC-${String(pedido.dados.id)}`,
+    total:
+      pedido.dados.total === undefined
+        ? (totalAPagar() ?? Number.NaN)
+        : (lerNumero(pedido.dados.total) ?? Number.NaN),
+    tipoFrete: frete.tipo,
+    valorFrete: frete.valor,
+    itens: Array.isArray(pedido.dados.line_items) ? itensDoPedido(pedido.dados.line_items) : undefined,
+  });
+  contarPedidoNovo();
+  void iniciaPagamentoCKT();
 }

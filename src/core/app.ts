@@ -15,6 +15,7 @@ import "framework7/components/radio/css";
 import "framework7/components/tabs/css";
 import type { Router } from "framework7/types";
 import { coresDoApp } from "./cores";
+import { dispensarCoresDoFramework } from "./cores-do-framework";
 
 Framework7.use([Dialog, InfiniteScroll, Input, Panel, Preloader, Tabs]);
 
@@ -67,8 +68,7 @@ export function configurarUI(rotas: Router.RouteParameters[], corPrincipal: stri
   } as ConstructorParameters<typeof Framework7>[0]);
   // The colour stylesheet comes with the page, worked out at build time: working it out here, at every start,
   // costs a mid-range phone over a second.
-  if (document.getElementById("cores-do-tema"))
-    (instancia as unknown as { setColors(): void }).setColors = () => {};
+  if (document.getElementById("cores-do-tema")) dispensarCoresDoFramework(instancia);
   instancia.init();
   // The back link shows only its arrow in Material: screen readers are told where it leads all the same.
   instancia.on("pageInit", (pagina: { el: HTMLElement }) => {

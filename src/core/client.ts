@@ -117,8 +117,11 @@ function falhar<T>(status: number, corpo: unknown): Resultado<T> {
 
 /** Sends a request through the busy indicator; the answer is parsed before the caller sees it. */
 export async function enviar<T = unknown>(pedido: Pedido): Promise<Resultado<T>> {
-  emAndamento += 1;
-  if (emAndamento === 1) indicador.aoComecar();
+  const mostrar = !pedido.discreto;
+  if (mostrar) {
+    emAndamento += 1;
+    if (emAndamento === 1) indicador.aoComecar();
+  }
   const controle = new AbortController();
   const relogio = setTimeout(() => controle.abort(), tempoLimiteMs);
   try {
@@ -136,7 +139,9 @@ export async function enviar<T = unknown>(pedido: Pedido): Promise<Resultado<T>>
     return falhar(0, undefined);
   } finally {
     clearTimeout(relogio);
-    emAndamento -= 1;
-    if (emAndamento === 0) indicador.aoTerminar();
+    if (mostrar) {
+      emAndamento -= 1;
+      if (emAndamento === 0) indicador.aoTerminar();
+    }
   }
 }

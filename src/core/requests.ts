@@ -13,6 +13,8 @@ export interface Pedido {
   resposta: "json" | "texto" | "xml";
   /** Speaks for the logged-in customer: the client adds the customer's login token when it holds one. */
   doCliente?: true;
+  /** Asked in the background (a payment's state, every few seconds): no busy indicator while it runs. */
+  discreto?: true;
 }
 
 type Parametros = ReadonlyArray<readonly [string, string | number]>;
@@ -257,6 +259,21 @@ export function pedidoTransacao(cfg: Configuracao, campos: Campos): Pedido {
     resposta: "xml",
     doCliente: true,
   };
+}
+
+/** A PIX charge of one of the customer's orders, made (or the live one given again) by the shop's gateway. */
+export function pedidoCobrancaPix(cfg: Configuracao, pedido: string | number): Pedido {
+  return {
+    metodo: "POST",
+    url: `${cfg.dominio}/pix/v1/pedidos/${codificar(pedido)}`,
+    resposta: "json",
+    doCliente: true,
+  };
+}
+
+/** Where the PIX charge of one of the customer's orders stands, asked of the gateway in the background. */
+export function pedidoSituacaoPix(cfg: Configuracao, pedido: string | number): Pedido {
+  return { ...ler(`${cfg.dominio}/pix/v1/pedidos/${codificar(pedido)}`), doCliente: true, discreto: true };
 }
 
 /** The address as it may be written to a debug line: every credential parameter left out. */

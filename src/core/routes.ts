@@ -1,5 +1,4 @@
 import type { Router } from "framework7/types";
-import { abrirCarrinhoTela } from "../cart/cart";
 import { type Componente, carregarComponentes } from "./componentes";
 import type { TextosInfo } from "./settings";
 import { linkTelefone, preencherModelo } from "./template";
@@ -20,12 +19,10 @@ interface Tela {
   sair?: () => void;
 }
 
-/** What the screens hand back to the rest of the app. */
+/** What the screens hand back to the app's start-up. */
 export interface Saidas {
   /** After the payment screen has left the view. */
   aoSairDoPagamento: () => void;
-  /** The "Minha Conta" buttons of the checkout and the order history. */
-  irMinhaConta: () => void;
 }
 
 const texto = (m: { default: string }) => m.default;
@@ -82,17 +79,21 @@ export function montarRotas(textos: TextosInfo, saidas: Saidas): Router.RoutePar
   return [
     rotaSobDemanda(
       "/carrinho/",
-      async () => ({ conteudo: texto(await import("../pages/carrinho.html?raw")), abrir: abrirCarrinhoTela }),
+      async () => {
+        const [layout, tela] = await Promise.all([
+          import("../pages/carrinho.html?raw"),
+          import("../cart/cart"),
+        ]);
+        return { conteudo: texto(layout), abrir: tela.abrirCarrinhoTela };
+      },
       ["accordion"],
       true,
     ),
     rotaSobDemanda("/pagamento/", async () => {
-      const [layout, tela, pagamento] = await Promise.all([
+      const [layout, tela] = await Promise.all([
         import("../pages/pagamento.html?raw"),
         import("../checkout/pagseguro/screen"),
-        import("../checkout/pagseguro/payment"),
       ]);
-      pagamento.definirIrMinhaContaPagamento(saidas.irMinhaConta);
       // However the payment screen is left, the app starts afresh (and a cart set aside for it comes back).
       return { conteudo: texto(layout), abrir: tela.abrirPagamento, sair: saidas.aoSairDoPagamento };
     }, ["toast", "progressbar"]),
@@ -115,7 +116,6 @@ export function montarRotas(textos: TextosInfo, saidas: Saidas): Router.RoutePar
         import("../pages/pedidos.html?raw"),
         import("../account/orders"),
       ]);
-      tela.definirIrMinhaContaDosPedidos(saidas.irMinhaConta);
       return { conteudo: texto(layout), abrir: tela.abrirPedidos };
     }, ["accordion"]),
     rotaSobDemanda("/enderecos/", async () => {

@@ -1,86 +1,10 @@
 import { App } from "@capacitor/app";
-import { verificaLogin } from "../account/login";
-import { atualizaBadge, atualizarCarrinho, restaurarCarrinho } from "../cart/cart";
-import { esvaziarHome, listarProdutos } from "../catalogue/listing";
-import { carregaMenu, mostrarHome, reiniciarMenu } from "../catalogue/menu";
-import { roteador, roteadorVisivel, ui } from "./app";
+import { roteador, ui } from "./app";
 import { cfg } from "./config";
+import { guardarAparelho, guardarIdDoPush } from "./estado/aparelho";
 import { depurar } from "./log";
+import { handleOpenURL } from "./navegacao";
 import { abrirNoNavegador, informacoesDoAparelho, noCelular, servicoPush } from "./platform";
-import { gravarSessao, removerSessao } from "./stores";
-
-/** The start-up reset; also the side menu's "Ofertas" and what runs after the payment screen is left. */
-export function iniciaapp(): void {
-  gravarSessao("pagina", "0");
-  removerSessao("cupom_aplicado");
-  removerSessao("cupons");
-  removerSessao("cupom_percentual");
-  // The listing and the menu are emptied before their requests go out rather than right after:
-  // no answer can arrive in between, and so an answer always finds the reset already done.
-  esvaziarHome();
-  reiniciarMenu(iniciaapp);
-  listarProdutos("", "", "");
-  void carregaMenu();
-  verificaLogin();
-  atualizarCarrinho();
-  atualizaBadge();
-}
-
-/** After the payment screen has left the view: the cart set aside for an older order comes back, then the reset. */
-export function aoSairDoPagamento(): void {
-  restaurarCarrinho();
-  iniciaapp();
-}
-
-/** Route path of a deep link: the address without its first "tucanova:/". */
-export function rotaDoLink(endereco: string): string {
-  return endereco.replace("tucanova:/", "");
-}
-
-/** Follows a deep link: the main screen first, then the linked route over it. */
-export function handleOpenURL(endereco: string): void {
-  const caminho = rotaDoLink(endereco);
-  depurar(`Link aberto: ${caminho}`);
-  mostrarHome();
-  seguirLink(caminho, true);
-}
-
-// The router drops a page change asked for while another is under way: the link waits for it to end,
-// first to go back to the main screen, then to open the linked screen over it.
-function seguirLink(caminho: string, voltar: boolean, espera = 0): void {
-  const router = roteador();
-  if (!router.allowPageChange && espera < 2000) {
-    setTimeout(() => seguirLink(caminho, voltar, espera + 50), 50);
-    return;
-  }
-  if (voltar && router.history.length > 1) {
-    router.back(router.history[0], { force: true, animate: false });
-    seguirLink(caminho, false, espera);
-    return;
-  }
-  router.navigate(caminho);
-}
-
-// The screen that raised the alert may stand in the search view: that is the one left behind.
-function fecharDialogoEVoltar(): void {
-  ui().dialog.close();
-  roteadorVisivel().back();
-}
-
-/** Closes the dialog, goes back one page and, half a second later, opens the cart. */
-export function irCarrinho(): void {
-  fecharDialogoEVoltar();
-  setTimeout(() => {
-    mostrarHome();
-    roteador().navigate("/carrinho/");
-  }, 500);
-}
-
-/** Closes the dialog, goes back one page and, half a second later, shows the account view. */
-export function irMinhaConta(): void {
-  fecharDialogoEVoltar();
-  setTimeout(() => ui().tab.show("#view-conta"), 500);
-}
 
 /** Sends the customer to the shop's lost-password page in the system browser. */
 export function recuperarSenha(): void {
@@ -94,10 +18,7 @@ export function recuperarSenha(): void {
 /** Once the plug-in bridge is ready: device keys and push registration. */
 export async function onDeviceReady(): Promise<void> {
   const aparelho = await informacoesDoAparelho();
-  if (aparelho) {
-    gravarSessao("modelo", aparelho.modelo);
-    gravarSessao("sistema", aparelho.sistema);
-  }
+  if (aparelho) guardarAparelho(aparelho.modelo, aparelho.sistema);
   const push = servicoPush();
   try {
     const aceitou = await push.pedirPermissaoNotificacoes();
@@ -107,7 +28,7 @@ export async function onDeviceReady(): Promise<void> {
       depurar(`didOpenRemoteNotificationCallBack: ${JSON.stringify(dados)}`);
     });
     const id = await push.idAssinante();
-    if (id) gravarSessao("playerID", id);
+    if (id) guardarIdDoPush(id);
   } catch {
     depurar("Serviço de push indisponível");
   }

@@ -1,16 +1,18 @@
-import { atualizarCarrinho, limparCarrinho, tbCarrinho } from "../../cart/cart";
+import { atualizarCarrinho, limparCarrinho, linhasDoCarrinho } from "../../cart/cart";
 import { roteador, ui } from "../../core/app";
 import { enviar } from "../../core/client";
 import { cfg } from "../../core/config";
+import { guardarPaginaDaListagem } from "../../core/estado/catalogo";
+import { cobrancaGuardada, encerrarCompra } from "../../core/estado/compra";
+import { emailDoCliente, enderecoGuardado, type QualEndereco } from "../../core/estado/conta";
+import { precoSalvar } from "../../core/format";
+import { irMinhaConta } from "../../core/navegacao";
 import { abrirNoNavegador } from "../../core/platform";
-import { enderecoGuardado } from "../../core/profile";
-import { gravarSessao, lerLocal, lerSessao, limparSessao } from "../../core/stores";
 import { escaparHtml } from "../../core/template";
-import { avisarPagamento, itensACobrar, registrarPagamento } from "../handover";
+import { avisarPagamento, registrarPagamento } from "../handover";
 import { pagSeguro, SEM_BIBLIOTECA } from "./library";
 import { camposTransacao, type ItemTransacao, pedidoDaTransacao, validadeDoCartao } from "./transaction-form";
 
-let irMinhaConta: () => void = () => {};
 // One confirmation sends one transaction: a tap while a token request or a transaction runs is refused.
 let emAndamento = false;
 let confirmando = false;
@@ -19,11 +21,6 @@ let confirmando = false;
 export function reiniciarPagamento(): void {
   emAndamento = false;
   confirmando = false;
-}
-
-/** Sets what the cancel alert's "Minha Conta" button runs. */
-export function definirIrMinhaContaPagamento(acao: () => void): void {
-  irMinhaConta = acao;
 }
 
 function valor(tela: HTMLElement, id: string): string {
@@ -75,7 +72,7 @@ export function pagseguroCheckout(tela: HTMLElement): void {
 }
 
 function itensDoCarrinho(): ItemTransacao[] {
-  return tbCarrinho.map((l) => ({
+  return linhasDoCarrinho().map((l) => ({
     id: String(l.id),
     descricao: l.produto,
     valor: l.preco,
@@ -96,8 +93,8 @@ const CAMPOS_DA_TRANSACAO = [
   "country",
 ];
 
-function endereco(chave: "billing" | "shipping"): Record<string, unknown> {
-  return enderecoGuardado(chave, CAMPOS_DA_TRANSACAO);
+function endereco(qual: QualEndereco): Record<string, unknown> {
+  return enderecoGuardado(qual, CAMPOS_DA_TRANSACAO);
 }
 
 /** Asks to confirm, then posts the transaction with the order reference and the shop's notification address. */
@@ -127,15 +124,16 @@ export function finalizarCompra(
       confirmando = false;
       if (emAndamento) return;
       const sufixo = pagamento === "creditCard" ? "CC" : "";
+      const cobranca = cobrancaGuardada();
       const campos = camposTransacao({
         pagamento,
         receptor: cfg.userPagSeguro,
         notificacao: cfg.wcAPI,
-        referencia: lerSessao("id_pedido") ?? "",
-        valorTotal: lerSessao("valorTotal") ?? "",
-        valorFrete: lerSessao("valorFrete") ?? "",
-        tipoFrete: lerSessao("tipoFrete") ?? "",
-        email: lerLocal("email") ?? "",
+        referencia: cobranca.referencia,
+        valorTotal: precoSalvar(cobranca.total),
+        valorFrete: precoSalvar(cobranca.valorFrete),
+        tipoFrete: cobranca.tipoFrete,
+        email: emailDoCliente(),
         hash,
         token,
         cpf: valor(tela, `cpfPagamento${sufixo}`),
@@ -143,9 +141,9 @@ export function finalizarCompra(
         parcela: opcao ? { valor: opcao.value, juros: opcao.dataset.juros ?? "" } : undefined,
         semJuros: cfg.parcelamentoSJ,
         titular: { nome: valor(tela, "nomeCartao"), nascimento: valor(tela, "dataNascimento") },
-        shipping: endereco("shipping"),
-        billing: endereco("billing"),
-        itens: itensACobrar() ?? itensDoCarrinho(),
+        shipping: endereco("entrega"),
+        billing: endereco("cobranca"),
+        itens: cobranca.itens ?? itensDoCarrinho(),
       });
       void enviarTransacao(campos);
     },
@@ -182,39 +180,42 @@ async function enviarTransacao(campos: ReturnType<typeof camposTransacao>): Prom
     );
     return;
   }
-  const referencia = lerSessao("id_pedido") ?? "";
-  // The order's number, for the customer to find it again in "Pedidos".
-  const numero = /^WC-(\d+)$/.exec(referencia)?.[1];
-  const doPedido = numero
-    ? `<br><br>Número do pedido: <b class="numero-pedido">#${escaparHtml(numero)}</b>`
-    : "";
+  const referencia = cobrancaGuardada().referencia;
+  const doPedido = linhaDoNumeroDoPedido(referencia);
   registrarPagamento(referencia);
   for (const metodoPago of metodos) {
     for (const tipo of Array.from(metodoPago.getElementsByTagName("type"))) {
       if (tipo.textContent === "1") {
         progresso("Processando pagamento", 5);
-        ui().dialog.alert(`Compra efetuada com sucesso!${doPedido}`, "Confirmação", concluir);
-        gravarSessao("pagina", "1");
+        ui().dialog.alert(`Compra efetuada com sucesso!${doPedido}`, "Confirmação", concluirPagamento);
+        guardarPaginaDaListagem("home", 1);
       } else if (tipo.textContent === "2") {
         progresso("Aguarde, gerando boleto", 20);
         const dialogo = ui().dialog.alert(
           `Compra efetuada com sucesso! Clique no link abaixo para imprimir o boleto: <br><a href="#" class="button button-fill button-large imprimir-boleto">Imprimir Boleto</a>${doPedido}<br><small>O boleto também fica em Minha Conta, na lista de "Pedidos".</small>`,
           "Confirmação",
-          concluir,
+          concluirPagamento,
         );
         dialogo.el?.querySelector(".imprimir-boleto")?.addEventListener("click", (e) => {
           e.preventDefault();
           if (/^https?:\/\//i.test(boleto)) void abrirNoNavegador(boleto);
         });
-        gravarSessao("pagina", "1");
+        guardarPaginaDaListagem("home", 1);
       }
     }
   }
 }
 
-function concluir(): void {
+/** The order's number under a success message, for the customer to find it again in "Pedidos". */
+export function linhaDoNumeroDoPedido(referencia: string): string {
+  const numero = /^WC-(\d+)$/.exec(referencia)?.[1];
+  return numero ? `<br><br>Número do pedido: <b class="numero-pedido">#${escaparHtml(numero)}</b>` : "";
+}
+
+/** After a successful payment: the screen left, the purchase over, the cart emptied, the orders asked again. */
+export function concluirPagamento(): void {
   roteador().back();
-  limparSessao();
+  encerrarCompra();
   limparCarrinho();
   atualizarCarrinho();
   // Back where orders are shown, they are asked for again: the shop has heard from the gateway by now.

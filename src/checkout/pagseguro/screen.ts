@@ -3,10 +3,12 @@ import { MASCARAS, somenteDigitos } from "../../account/mask-rules";
 import { aplicarMascara } from "../../account/masks";
 import { ui } from "../../core/app";
 import { cfg } from "../../core/config";
+import { totalAPagar, totalAPagarEnviado } from "../../core/estado/compra";
+import { campoDoEndereco } from "../../core/estado/conta";
 import { precoExibir } from "../../core/format";
-import { dadosArray } from "../../core/profile";
-import { lerSessao } from "../../core/stores";
+import { atrasDoGateway } from "../../core/requests";
 import { textoDoCampo } from "../../core/template";
+import { ligarPix } from "../pix/pix";
 import { pagSeguro } from "./library";
 import { cancelarPagamento, pagseguroCheckout, reiniciarPagamento } from "./payment";
 import { opcaoDeParcela, parcelasSemJuros } from "./transaction-form";
@@ -28,11 +30,11 @@ function preencherComprador(tela: HTMLElement, idCpf: string, idTelefone: string
   const cpf = campo(tela, idCpf);
   const telefone = campo(tela, idTelefone);
   if (cpf) {
-    cpf.value = somenteDigitos(textoDoCampo(dadosArray("billing", "cpf")));
+    cpf.value = somenteDigitos(textoDoCampo(campoDoEndereco("cobranca", "cpf")));
     aplicarMascara(cpf, MASCARAS.CPF);
   }
   if (telefone) {
-    telefone.value = somenteDigitos(textoDoCampo(dadosArray("billing", "phone")));
+    telefone.value = somenteDigitos(textoDoCampo(campoDoEndereco("cobranca", "phone")));
     aplicarMascara(telefone, "telefone");
   }
 }
@@ -49,15 +51,31 @@ export function abrirPagamento(pagina: Router.Page): void {
   const tela = pagina.el;
   const boleto = tela.querySelector<HTMLElement>(".formBoleto");
   const cartao = tela.querySelector<HTMLElement>(".formCC");
+  const pix = tela.querySelector<HTMLElement>(".formPix");
+  // PIX is charged by the shop's gateway, with the shop's own account: an app without one offers it not.
+  if (atrasDoGateway(cfg)) {
+    const parar = ligarPix(tela);
+    tela.addEventListener("page:afterout", parar, { once: true });
+    tela.addEventListener("page:beforeremove", parar, { once: true });
+  } else {
+    tela.querySelector(".opcao-pix")?.remove();
+    pix?.remove();
+  }
   for (const radio of tela.querySelectorAll<HTMLInputElement>('input[name="meiodepagamento"]')) {
     radio.addEventListener("change", () => {
       if (!radio.checked) return;
-      if (radio.value === "BOLETO") {
+      mostrar(pix, radio.value === "PIX");
+      if (radio.value === "PIX") {
+        mostrar(cartao, false);
+        mostrar(boleto, false);
+        const valor = tela.querySelector(".valor-pix");
+        if (valor && valor.textContent === "") valor.textContent = `R$ ${precoExibir(totalAPagar())}`;
+      } else if (radio.value === "BOLETO") {
         mostrar(cartao, false);
         mostrar(boleto, true);
         preencherComprador(tela, "cpfPagamento", "telPagamento");
         const total = tela.querySelector(".valor_total_pedido");
-        if (total) total.textContent = `R$ ${precoExibir(lerSessao("valorTotal"))}`;
+        if (total) total.textContent = `R$ ${precoExibir(totalAPagar())}`;
       } else {
         ui()
           .toast.create({
@@ -119,7 +137,7 @@ export function validarCartaoCredito(
       const bandeira = tela.querySelector("#bandeiraCartao");
       if (bandeira) bandeira.textContent = nome;
       biblioteca.getInstallments({
-        amount: lerSessao("valorTotal"),
+        amount: totalAPagarEnviado(),
         maxInstallmentNoInterest: cfg.parcelamentoSJ,
         brand: nome,
         success: (p: {

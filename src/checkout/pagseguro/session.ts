@@ -1,14 +1,14 @@
-import { mostrarHome } from "../../catalogue/menu";
-import { roteador, ui } from "../../core/app";
+import { ui } from "../../core/app";
 import { enviar } from "../../core/client";
 import { cfg } from "../../core/config";
+import { totalAPagarEnviado } from "../../core/estado/compra";
 import { depurar } from "../../core/log";
+import { abrirNaHome, irMinhaConta } from "../../core/navegacao";
 import { pedidoSessao } from "../../core/requests";
-import { lerSessao } from "../../core/stores";
 import { pagSeguro, SEM_BIBLIOTECA, tentarCarregarDeNovo } from "./library";
 
 /** Opens a payment session with the gateway, then the payment screen bound to it; false when it could not. */
-export async function iniciaPagamentoCKT(irMinhaConta: () => void): Promise<boolean> {
+export async function iniciaPagamentoCKT(): Promise<boolean> {
   const resposta = await enviar<Document>(pedidoSessao(cfg));
   if (!resposta.ok) {
     // The order exists by now: the customer is told where to pay it instead of being left with nothing.
@@ -22,8 +22,7 @@ export async function iniciaPagamentoCKT(irMinhaConta: () => void): Promise<bool
     });
     return false;
   }
-  mostrarHome();
-  roteador().navigate("/pagamento/");
+  abrirNaHome("/pagamento/");
   // The screen opens even without the library: it says so there, and the order stays payable.
   const biblioteca = pagSeguro();
   if (!biblioteca) {
@@ -34,7 +33,7 @@ export async function iniciaPagamentoCKT(irMinhaConta: () => void): Promise<bool
   for (const id of Array.from(resposta.dados.getElementsByTagName("id"))) {
     biblioteca.setSessionId(id.textContent ?? "");
     biblioteca.getPaymentMethods({
-      amount: lerSessao("valorTotal"),
+      amount: totalAPagarEnviado(),
       success: (r: unknown) => depurar(`Sucesso: ${JSON.stringify(r)}`),
       error: (r: { status?: unknown } | undefined) => {
         if (r?.status === 503)

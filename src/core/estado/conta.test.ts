@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { dadosArray, gravarEnderecos, gravarPerfil } from "./profile";
-import { type Motor, motorMemoria, usarMotores } from "./stores";
+import { type Motor, motorMemoria, usarMotores } from "./armazem";
+import { campoDoEndereco, gravarEnderecos, gravarPerfil } from "./conta";
 
 const BILLING = {
   first_name: "Ana",
@@ -116,29 +116,29 @@ describe("gravarEnderecos", () => {
   });
 });
 
-describe("dadosArray", () => {
+describe("campoDoEndereco", () => {
   beforeEach(() => {
     gravarPerfil(CLIENTE);
   });
 
-  const casos: Array<["billing" | "shipping", string, unknown]> = [
-    ["billing", "cpf", "123.456.789-09"],
-    ["billing", "phone", "(11) 98765-4321"],
-    ["billing", "postcode", "01310100"],
-    ["shipping", "postcode", "20040020"],
-    ["shipping", "neighborhood", "Centro"],
-    ["shipping", "address_2", ""],
-    ["shipping", "cpf", undefined],
-    ["billing", "company", undefined],
+  const casos: Array<["cobranca" | "entrega", string, unknown]> = [
+    ["cobranca", "cpf", "123.456.789-09"],
+    ["cobranca", "phone", "(11) 98765-4321"],
+    ["cobranca", "postcode", "01310100"],
+    ["entrega", "postcode", "20040020"],
+    ["entrega", "neighborhood", "Centro"],
+    ["entrega", "address_2", ""],
+    ["entrega", "cpf", undefined],
+    ["cobranca", "company", undefined],
   ];
-  it.each(casos)("%s.%s is %j", (chave, campo, esperado) => {
-    expect(dadosArray(chave, campo)).toEqual(esperado);
+  it.each(casos)("%s.%s is %j", (endereco, campo, esperado) => {
+    expect(campoDoEndereco(endereco, campo)).toEqual(esperado);
   });
 
   it("gives absent, without throwing, when the key is absent or holds no JSON object", () => {
     local.removeItem("shipping");
     local.setItem("billing", "{quebrado");
-    expect([dadosArray("shipping", "postcode"), dadosArray("billing", "cpf")]).toEqual([
+    expect([campoDoEndereco("entrega", "postcode"), campoDoEndereco("cobranca", "cpf")]).toEqual([
       undefined,
       undefined,
     ]);

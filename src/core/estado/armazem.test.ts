@@ -13,7 +13,7 @@ import {
   removerSessao,
   sessaoDefinida,
   usarMotores,
-} from "./stores";
+} from "./armazem";
 
 beforeEach(() => {
   usarMotores(motorMemoria(), motorMemoria());

@@ -1,0 +1,105 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { type Motor, motorMemoria, usarMotores } from "./armazem";
+import { guardarPaginaDaListagem, paginaDaListagem } from "./catalogo";
+import {
+  aplicarCupomGuardado,
+  cobrancaGuardada,
+  cupomAplicado,
+  encerrarCompra,
+  escolherFrete,
+  esquecerCupons,
+  esquecerFrete,
+  freteEscolhido,
+  guardarCobranca,
+  guardarTotais,
+  itensNoCarrinho,
+  subtotalDoCarrinho,
+  totalAPagarEnviado,
+} from "./compra";
+
+let sessao: Motor;
+const guardado = (...chaves: string[]) => chaves.map((c) => sessao.getItem(c));
+
+beforeEach(() => {
+  sessao = motorMemoria();
+  usarMotores(motorMemoria(), sessao);
+});
+
+describe("the purchase's session keys", () => {
+  it("hold money as the shop writes it, and give it back as numbers", () => {
+    guardarTotais({ peso: 1.5, itens: 3, subtotal: 1234.5 });
+    escolherFrete({ tipo: "SEDEX", valor: 21.9, total: 1256.4 });
+    expect(guardado("pesoTotal", "itensTotal", "subtotal", "tipoFrete", "valorFrete", "valorTotal")).toEqual([
+      "1.50",
+      "3",
+      "1234.50",
+      "SEDEX",
+      "21.90",
+      "1256.40",
+    ]);
+    expect([subtotalDoCarrinho(), freteEscolhido(), totalAPagarEnviado(), itensNoCarrinho.get()]).toEqual([
+      1234.5,
+      { tipo: "SEDEX", valor: 21.9 },
+      "1256.40",
+      3,
+    ]);
+    esquecerFrete();
+    expect([freteEscolhido(), totalAPagarEnviado(), ...guardado("valorTotal")]).toEqual([
+      undefined,
+      undefined,
+      null,
+    ]);
+  });
+
+  it("keep the order to pay, its reference written before anything reads it", () => {
+    const itens = [{ id: "212", descricao: "Camiseta", valor: "59.90", quantidade: "2" }];
+    guardarCobranca({ referencia: "WC-2433", total: 384.3, tipoFrete: "PAC", valorFrete: 0, itens });
+    expect(guardado("id_pedido", "valorTotal", "tipoFrete", "valorFrete")).toEqual([
+      "WC-2433",
+      "384.30",
+      "PAC",
+      "0.00",
+    ]);
+    expect(cobrancaGuardada()).toEqual({
+      referencia: "WC-2433",
+      total: 384.3,
+      tipoFrete: "PAC",
+      valorFrete: 0,
+      itens,
+    });
+    encerrarCompra();
+    expect(cobrancaGuardada()).toEqual({
+      referencia: "",
+      total: Number.NaN,
+      tipoFrete: "",
+      valorFrete: Number.NaN,
+      itens: undefined,
+    });
+  });
+
+  it("hold the coupon under its code and percentage until the reset", () => {
+    aplicarCupomGuardado("PROMO10", "10", 90);
+    sessao.setItem("cupons", "[]");
+    expect([cupomAplicado(), ...guardado("cupom_aplicado", "cupom_percentual", "subtotal")]).toEqual([
+      { codigo: "PROMO10", percentual: "10" },
+      "PROMO10",
+      "10",
+      "90.00",
+    ]);
+    esquecerCupons();
+    expect([cupomAplicado(), ...guardado("cupom_aplicado", "cupom_percentual", "cupons")]).toEqual([
+      undefined,
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it("keep each listing's page under its own key, a count that is no number read as none", () => {
+    guardarPaginaDaListagem("home", 2);
+    guardarPaginaDaListagem("busca", 5);
+    expect([...guardado("pagina", "paginaBusca"), paginaDaListagem("home")]).toEqual(["2", "5", 2]);
+    sessao.setItem("paginaBusca", "quebrado");
+    expect(paginaDaListagem("busca")).toBe(0);
+  });
+});

@@ -1,0 +1,76 @@
+import { roteador, roteadorVisivel, ui } from "./app";
+import { depurar } from "./log";
+
+// Where the customer is taken: the three tabs, the cart, the account, and the links that open the app. Every
+// screen goes through here, so that who sends the customer where can be read from the imports.
+
+/** Shows the home view, where the listings and routed screens live. */
+export function mostrarHome(): void {
+  ui().tab.show("#view-home");
+}
+
+/** Shows the account view (the login form, or the account's screens). */
+export function mostrarConta(): void {
+  ui().tab.show("#view-conta");
+}
+
+/** Shows the search view. */
+export function mostrarBusca(): void {
+  ui().tab.show("#view-busca");
+}
+
+// The screen that raised the alert may stand in the search view: that is the one left behind.
+function fecharDialogoEVoltar(): void {
+  ui().dialog.close();
+  roteadorVisivel().back();
+}
+
+/** Closes the dialog, goes back one page and, half a second later, opens the cart. */
+export function irCarrinho(): void {
+  fecharDialogoEVoltar();
+  setTimeout(() => {
+    mostrarHome();
+    roteador().navigate("/carrinho/");
+  }, 500);
+}
+
+/** Closes the dialog, goes back one page and, half a second later, shows the account view. */
+export function irMinhaConta(): void {
+  fecharDialogoEVoltar();
+  setTimeout(mostrarConta, 500);
+}
+
+/** Opens a screen of the home view over the main screen (the payment, the information). */
+export function abrirNaHome(caminho: string): void {
+  mostrarHome();
+  roteador().navigate(caminho);
+}
+
+/** Route path of a deep link: the address without its first "tucanova:/". */
+export function rotaDoLink(endereco: string): string {
+  return endereco.replace("tucanova:/", "");
+}
+
+/** Follows a deep link: the main screen first, then the linked route over it. */
+export function handleOpenURL(endereco: string): void {
+  const caminho = rotaDoLink(endereco);
+  depurar(`Link aberto: ${caminho}`);
+  mostrarHome();
+  seguirLink(caminho, true);
+}
+
+// The router drops a page change asked for while another is under way: the link waits for it to end,
+// first to go back to the main screen, then to open the linked screen over it.
+function seguirLink(caminho: string, voltar: boolean, espera = 0): void {
+  const router = roteador();
+  if (!router.allowPageChange && espera < 2000) {
+    setTimeout(() => seguirLink(caminho, voltar, espera + 50), 50);
+    return;
+  }
+  if (voltar && router.history.length > 1) {
+    router.back(router.history[0], { force: true, animate: false });
+    seguirLink(caminho, false, espera);
+    return;
+  }
+  router.navigate(caminho);
+}
