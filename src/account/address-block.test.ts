@@ -82,6 +82,15 @@ describe.each(paginas)("the %s page filled with its address blocks", (_nome, pag
     }
   });
 
+  it("names every field by a label tied to it", () => {
+    const tela = montar(html);
+    const semRotulo = Array.from(tela.querySelectorAll("input, select"), (c) => c.id).filter(
+      (id) => !tela.querySelector(`label[for="${id}"]`)?.textContent?.trim(),
+    );
+    expect(semRotulo).toEqual([]);
+    expect(tela.querySelectorAll(".item-label:not(label)")).toHaveLength(0);
+  });
+
   it("marks as required every text field a save demands", () => {
     const tela = montar(html);
     const exigidos = pagina.obrigatorios.map((id) => tela.querySelector(`#${id}`));

@@ -9,19 +9,17 @@ export type TelaEndereco = "criar" | "editar";
 
 /** How the two screens write the same block. */
 interface Convencao {
-  /** Ending of every id after the block's name: "nome_cobranca" on creation, "nome_cobrancaEdit" on editing. */
+  /** Ending of every id after the block's name: "nome_cobranca" on creation, "nome_cobrancaEdit" on edit. */
   sufixo: string;
-  /** The field's title: a `<label>` tied to it, or a plain title. */
-  titulo: "label" | "div";
   /** Whether the fields carry their hints: the address line's placeholder, the complement's "opcional". */
   dicas: boolean;
-  /** Whether the billing block holds CPF, sex and birth date (account creation asks them as personal data). */
+  /** Whether the billing block holds CPF, sex and birth date (creation asks them among the personal data). */
   pessoais: boolean;
 }
 
 const CONVENCOES: Readonly<Record<TelaEndereco, Convencao>> = {
-  criar: { sufixo: "", titulo: "label", dicas: false, pessoais: false },
-  editar: { sufixo: "Edit", titulo: "div", dicas: true, pessoais: true },
+  criar: { sufixo: "", dicas: false, pessoais: false },
+  editar: { sufixo: "Edit", dicas: true, pessoais: true },
 };
 
 interface Campo {
@@ -29,7 +27,7 @@ interface Campo {
   raiz: string | Readonly<Record<TelaEndereco, string>>;
   rotulo: string;
   controle: "text" | "tel" | "estados" | "sexos";
-  /** Marked `required validate`, which Framework7 checks while typing; what a save demands is the form rules'. */
+  /** Marked `required validate` (Framework7 checks it while typing); a save demands the form rules' list. */
   obrigatorio?: true;
   /** Only in the billing block. */
   soCobranca?: true;
@@ -77,12 +75,13 @@ const CAMPOS: ReadonlyArray<Campo> = [
 /** The state list's first entry, "0": a list left on it counts as no state chosen. */
 const NENHUM_ESTADO = ["0", "Selecione uma opção"] as const;
 
+// Ids are written as HTML once, in `item`; the functions below take them so.
 function lista(id: string, opcoes: ReadonlyArray<readonly [string, string]>): string {
   const itens = opcoes.map(
     ([valor, nome], i) =>
       `<option value="${escaparHtml(valor)}"${i === 0 ? " selected" : ""}>${escaparHtml(nome)}</option>`,
   );
-  return `<select id="${escaparHtml(id)}">${itens.join("")}</select>`;
+  return `<select id="${id}">${itens.join("")}</select>`;
 }
 
 function controle(campo: Campo, id: string, tipo: TipoEndereco, convencao: Convencao): string {
@@ -93,38 +92,38 @@ function controle(campo: Campo, id: string, tipo: TipoEndereco, convencao: Conve
   const info =
     convencao.dicas && campo.info ? `<div class="item-input-info">${escaparHtml(campo.info)}</div>` : "";
   return (
-    `<input type="${campo.controle}" id="${escaparHtml(id)}"${dica}${obrigatorio} autocomplete="off" />` +
+    `<input type="${campo.controle}" id="${id}"${dica}${obrigatorio} autocomplete="off" />` +
     `<span class="input-clear-button"></span>${info}`
   );
 }
 
-function titulo(campo: Campo, id: string, convencao: Convencao): string {
-  const rotulo = escaparHtml(campo.rotulo);
-  return convencao.titulo === "label"
-    ? `<label class="item-title item-label" for="${escaparHtml(id)}">${rotulo}</label>`
-    : `<div class="item-title item-label">${rotulo}</div>`;
+function item(campo: Campo, tela: TelaEndereco, tipo: TipoEndereco): string {
+  const convencao = CONVENCOES[tela];
+  const raiz = typeof campo.raiz === "string" ? campo.raiz : campo.raiz[tela];
+  const id = escaparHtml(`${raiz}_${tipo}${convencao.sufixo}`);
+  return (
+    `<li class="item-content item-input"><div class="item-inner">` +
+    `<label class="item-title item-label" for="${id}">${escaparHtml(campo.rotulo)}</label>` +
+    `<div class="item-input-wrap">${controle(campo, id, tipo, convencao)}</div></div></li>`
+  );
+}
+
+// The phone and the personal data belong to billing; the personal data only where the screen asks them there.
+function noBloco(campo: Campo, tela: TelaEndereco, tipo: TipoEndereco): boolean {
+  if (tipo === "entrega") return !campo.soCobranca && !campo.pessoal;
+  return !campo.pessoal || CONVENCOES[tela].pessoais;
 }
 
 /** The list items of an address block: one per field, in the order the screen shows them. */
 export function blocoEndereco(tela: TelaEndereco, tipo: TipoEndereco): string {
-  const convencao = CONVENCOES[tela];
-  return CAMPOS.filter(
-    (c) => (!c.soCobranca && !c.pessoal) || (tipo === "cobranca" && (!c.pessoal || convencao.pessoais)),
-  )
-    .map((campo) => {
-      const raiz = typeof campo.raiz === "string" ? campo.raiz : campo.raiz[tela];
-      const id = `${raiz}_${tipo}${convencao.sufixo}`;
-      return (
-        `<li class="item-content item-input"><div class="item-inner">${titulo(campo, id, convencao)}` +
-        `<div class="item-input-wrap">${controle(campo, id, tipo, convencao)}</div></div></li>`
-      );
-    })
+  return CAMPOS.filter((c) => noBloco(c, tela, tipo))
+    .map((c) => item(c, tela, tipo))
     .join("");
 }
 
 /**
- * A page layout with each `{{endereco:<screen>:<block>}}` place filled with that address block; a place naming
- * no known screen or block is a fault of the layout, and throws.
+ * A page layout with each `{{endereco:<screen>:<block>}}` place filled with that address block; a place
+ * naming no known screen or block is a fault of the layout, and throws.
  */
 export function preencherBlocosEndereco(pagina: string): string {
   return pagina.replace(/\{\{endereco([^{}]*)\}\}/g, (lugar, nome: string) => {
