@@ -102,7 +102,8 @@ export function montarRotas(textos: TextosInfo, saidas: Saidas): Router.RoutePar
         import("../pages/criar_conta.html?raw"),
         import("../account/create"),
       ]);
-      return { conteudo: texto(layout), abrir: tela.abrirCriarConta };
+      const { preencherBlocosEndereco } = await import("../account/address-block");
+      return { conteudo: preencherBlocosEndereco(texto(layout)), abrir: tela.abrirCriarConta };
     }, ["accordion", "toast"]),
     rotaSobDemanda("/minha_conta/", async () => {
       const [layout, tela] = await Promise.all([
@@ -123,7 +124,8 @@ export function montarRotas(textos: TextosInfo, saidas: Saidas): Router.RoutePar
         import("../pages/enderecos.html?raw"),
         import("../account/edit"),
       ]);
-      return { conteudo: texto(layout), abrir: tela.abrirEnderecos };
+      const { preencherBlocosEndereco } = await import("../account/address-block");
+      return { conteudo: preencherBlocosEndereco(texto(layout)), abrir: tela.abrirEnderecos };
     }, ["accordion"]),
     rotaSobDemanda("/info/", async () => ({
       conteudo: paginaInfo(texto(await import("../pages/info.html?raw")), textos),
