@@ -1,6 +1,6 @@
 import type { Banco } from "../db";
 import { lerTextoPhp, type MapaPhp } from "./corpo";
-import { type ErroRest, erroParametroInvalido, montarErro } from "./erros";
+import { type ErroRest, erroParametroInvalido } from "./erros";
 import { metaVisivelDoPedido } from "./pedidos";
 import { guardarMeta, mudarStatusPedido, STATUS_PEDIDO } from "./status";
 
@@ -99,11 +99,7 @@ export function criarNotasPedido(db: Banco) {
     ): { nota: ReturnType<typeof montarNota> } | { erro: ErroRest } {
       const note = lerTextoPhp(corpo.get("note"));
       if (note === undefined || note === "")
-        return {
-          erro: montarErro("rest_missing_callback_param", "Parâmetro(s) ausente(s): note", 400, {
-            params: ["note"],
-          }),
-        };
+        return { erro: erroParametroInvalido("note", "note não é do tipo string.") };
       const local = new Date(agora.getTime() - 3 * 3_600_000).toISOString().slice(0, 19);
       const gmt = agora.toISOString().slice(0, 19);
       const { lastInsertRowid } = db
