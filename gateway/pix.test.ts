@@ -61,7 +61,7 @@ function montarGateway(extra: Partial<ConfiguracaoGateway> = {}, buscar?: Buscar
 beforeEach(() => {
   db = abrirBanco(":memory:");
   entregas = [];
-  entregar = (pedido) => gateway.fetch(pedido);
+  entregar = async (pedido) => gateway.fetch(pedido);
   loja = criarSandbox(db, {
     ck: CK,
     cs: CS,
