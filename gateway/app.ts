@@ -11,6 +11,7 @@ import {
 } from "./correios";
 import { conferirForma, textoEm } from "./esquemas";
 import { type ArvorePhp, achatar, aninhar, escrever, lerPares, type Par, type Recusa } from "./formulario";
+import { centavos, criarPix } from "./pix";
 import {
   acharRota,
   filtrarUsadoPor,
@@ -35,7 +36,7 @@ type Resposta = { status: number; headers: Headers; corpo: Uint8Array<ArrayBuffe
 
 type Chamada = { resposta: Resposta } | { falha: "tempo" | "rede" };
 
-type Envio = { metodo: "GET" | "POST"; cabecalhos: Headers; corpo?: BodyInit };
+type Envio = { metodo: "GET" | "POST" | "PUT"; cabecalhos: Headers; corpo?: BodyInit };
 
 /** A REST error in the shop's own shape, answered with its status. */
 export function responderErro(
@@ -96,6 +97,12 @@ const INEXISTENTES: Record<string, string> = {
 const inexistente = (rota: Rota) =>
   responderErro(INEXISTENTES[rota.nome] ?? "woocommerce_rest_invalid_id", "ID inválido.", 404);
 
+const pixIndisponivel = () =>
+  responderErro("gateway_pix_indisponivel", "O pagamento por PIX não está disponível no momento.", 503);
+
+/** The largest PagBank notification the gateway reads: an order with its lines, charges and links. */
+const LIMITE_NOTIFICACAO_PIX = 64 * 1024;
+
 const naoECliente = () =>
   responderErro("gateway_nao_e_cliente", "Esta conta não é de um cliente da loja.", 403);
 
@@ -103,6 +110,7 @@ const QUEM: Record<Rota["destino"], [string, string]> = {
   loja: ["A loja", "alcançada"],
   pagseguro: ["O PagSeguro", "alcançado"],
   correios: ["Os Correios", "alcançados"],
+  pagbank: ["O PagBank", "alcançado"],
 };
 
 const falhaUpstream = (falha: "tempo" | "rede", rota: Rota) => {
@@ -259,15 +267,6 @@ function conferir(
   return recusa ? { erro: campoRecusado(recusa) } : aninhado;
 }
 
-/** A sum of money in cents, from the shop's or the form's decimal text; undefined when it is no amount. */
-function centavos(texto: unknown): number | undefined {
-  const valor = typeof texto === "number" ? texto.toFixed(2) : texto;
-  if (typeof valor !== "string" || !/^-?[0-9]{1,12}(\.[0-9]{1,2})?$/.test(valor)) return undefined;
-  const [inteiro = "0", fracao = ""] = valor.replace("-", "").split(".");
-  const total = Number(inteiro) * 100 + Number(fracao.padEnd(2, "0"));
-  return valor.startsWith("-") ? -total : total;
-}
-
 /** What the items, the shipping and the extra amount of a transaction form add up to, in cents. */
 function somaDaTransacao(arvore: ArvorePhp): number | undefined {
   let soma = 0;
@@ -290,7 +289,7 @@ function somaDaTransacao(arvore: ArvorePhp): number | undefined {
 }
 
 /** The accesses that need no login (the lost-password page, a redirect, aside). */
-type AcessoAberto = "aberto" | "publicado" | "notificacao" | "cupons" | "frete";
+type AcessoAberto = "aberto" | "publicado" | "notificacao" | "notificacaoPix" | "cupons" | "frete";
 /** The accesses of a logged-in customer. */
 type AcessoDoCliente = Exclude<Rota["acesso"], AcessoAberto | "senha">;
 
@@ -298,6 +297,7 @@ const ABERTOS: ReadonlySet<string> = new Set<AcessoAberto>([
   "aberto",
   "publicado",
   "notificacao",
+  "notificacaoPix",
   "cupons",
   "frete",
 ]);
@@ -317,6 +317,8 @@ type Encaminhado = { resposta: Resposta } | { erro: Response };
 /** A request whose query and body were read and checked: what every access's handler works from. */
 type Conferido = {
   rota: Rota;
+  /** The request as it came, for the routes that read a body of their own. */
+  pedido: Request;
   /** The customer id of the path, on the routes that carry one. */
   idDoCaminho?: number;
   consulta: ArvorePhp;
@@ -388,6 +390,16 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
       : { status: chamada.resposta.status, corpo: lerJson(chamada.resposta.corpo) };
   };
   const correios = criarCorreios(config.correios, chamarJson, opcoes.agora);
+  const pix = config.pix
+    ? criarPix({
+        config,
+        pix: config.pix,
+        chamarJson,
+        agora: opcoes.agora ?? Date.now,
+        responderErro,
+        comChave: (caminho) => `${config.lojaUrl}${caminho}?${escrever(credenciaisLoja)}`,
+      })
+    : undefined;
 
   /** A record read from the shop with the shop's key, by a path the gateway wrote itself. */
   const lerComChave = (caminho: string) =>
@@ -642,6 +654,11 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
     aberto: (p) => p.encaminharEResponder(),
     notificacao: (p) => p.encaminharEResponder(),
     frete: (p) => cotarFrete(p.consulta),
+    notificacaoPix: async (p) => {
+      const bytes = await lerBytes(p.pedido, LIMITE_NOTIFICACAO_PIX);
+      if (bytes === "grande") return corpoGrande(LIMITE_NOTIFICACAO_PIX);
+      return pix ? pix.notificar(bytes) : pixIndisponivel();
+    },
     publicado: responderRegistroPublicado,
     cupons: async (p) => {
       // Only a lookup by code: the whole list would show anyone every coupon code of the shop.
@@ -681,6 +698,10 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
       if (!p.corpo) return semRota();
       const recusa = await conferirTransacao(p.corpo, quem, p.rota);
       return recusa ?? p.encaminharEResponder();
+    },
+    pix: async (p, quem) => {
+      if (!pix || p.idDoCaminho === undefined) return pixIndisponivel();
+      return p.rota.metodo === "POST" ? pix.cobrar(p.idDoCaminho, quem) : pix.consultar(p.idDoCaminho, quem);
     },
     pedido: async (p, quem) => {
       // The order read with the shop's key is the answer itself, once it proves to be the caller's; another
@@ -731,6 +752,9 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
       });
     }
 
+    // Pix is offered only where PagBank is set up: every Pix route says so, before anything else.
+    if (rota.destino === "pagbank" && !pix) return pixIndisponivel();
+
     // A customer call without a well-formed token is refused before its body is even read.
     if (!eAberto(rota.acesso)) {
       const cabecalho = c.req.header("Authorization");
@@ -775,6 +799,7 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
     };
     const conferido: Conferido = {
       rota,
+      pedido,
       idDoCaminho: achado.id,
       consulta: consulta.arvore,
       corpo,

@@ -85,6 +85,52 @@ describe("lerConfiguracao", () => {
     });
   });
 
+  it("turns Pix on with PagBank's base and token, with the code's lifetime", () => {
+    const pix = (extra: Record<string, string>) => {
+      const lida = lerConfiguracao({ ...completo, ...extra });
+      return lida.ok ? lida.configuracao.pix : lida;
+    };
+    expect([
+      pix({}),
+      pix({ GATEWAY_PAGBANK_URL: "https://sandbox.api.pagseguro.com/", GATEWAY_PAGBANK_TOKEN: " tok " }),
+      pix({
+        GATEWAY_PAGBANK_URL: "https://api.pagseguro.com",
+        GATEWAY_PAGBANK_TOKEN: "tok",
+        GATEWAY_PIX_VALIDADE_MIN: "15",
+      }),
+    ]).toEqual([
+      undefined,
+      { url: "https://sandbox.api.pagseguro.com", token: "tok", validadeMin: 30 },
+      { url: "https://api.pagseguro.com", token: "tok", validadeMin: 15 },
+    ]);
+  });
+
+  const pixIncompleto: [string, Record<string, string>, { faltando: string[]; invalidas: string[] }][] = [
+    [
+      "a PagBank base without its token",
+      { GATEWAY_PAGBANK_URL: "https://api.pagseguro.com" },
+      { faltando: ["GATEWAY_PAGBANK_TOKEN"], invalidas: [] },
+    ],
+    [
+      "a PagBank token without its base",
+      { GATEWAY_PAGBANK_TOKEN: "tok" },
+      { faltando: ["GATEWAY_PAGBANK_URL"], invalidas: [] },
+    ],
+    [
+      "a PagBank base that is no address",
+      { GATEWAY_PAGBANK_URL: "api.pagseguro.com", GATEWAY_PAGBANK_TOKEN: "tok" },
+      { faltando: [], invalidas: ["GATEWAY_PAGBANK_URL"] },
+    ],
+    [
+      "a code lifetime of zero",
+      { GATEWAY_PIX_VALIDADE_MIN: "0" },
+      { faltando: [], invalidas: ["GATEWAY_PIX_VALIDADE_MIN"] },
+    ],
+  ];
+  it.each(pixIncompleto)("refuses %s", (_nome, troca, esperado) => {
+    expect(lerConfiguracao({ ...completo, ...troca })).toEqual({ ok: false, ...esperado });
+  });
+
   it("names every missing secret and address; a blank counts as missing", () => {
     expect(lerConfiguracao({ GATEWAY_LOJA_URL: "https://loja.example", GATEWAY_WC_CS: "  " })).toEqual({
       ok: false,

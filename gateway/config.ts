@@ -18,6 +18,18 @@ export type ConfiguracaoGateway = {
   urlPublica: string;
   /** The shop's Correios contract, for the shipping quotes and the check of every order's shipping price. */
   correios: ConfiguracaoCorreios;
+  /** Pix through PagBank, when the installation offers it. */
+  pix?: ConfiguracaoPix;
+};
+
+/** PagBank's Orders API, for Pix payments of the shop's orders; without it the Pix routes answer 503. */
+export type ConfiguracaoPix = {
+  /** Base of PagBank's API (scheme, host and any path before `/orders`), no trailing slash. */
+  url: string;
+  /** The account's Bearer token; a secret, sent to PagBank alone. */
+  token: string;
+  /** Minutes a Pix code lives. */
+  validadeMin: number;
 };
 
 /** Where the Node entry listens. */
@@ -102,11 +114,28 @@ export const VARIAVEIS_GATEWAY: readonly Variavel[] = [
     obrigatoria: false,
     descricao: "Código do PAC no contrato (04510, o do balcão)",
   },
+  {
+    variavel: "GATEWAY_PAGBANK_URL",
+    obrigatoria: false,
+    descricao:
+      "Base da API do PagBank para o Pix (https://api.pagseguro.com; sem ela e o token, o Pix fica desligado)",
+  },
+  {
+    variavel: "GATEWAY_PAGBANK_TOKEN",
+    obrigatoria: false,
+    descricao: "Token (Bearer) da conta da loja no PagBank; dado junto com GATEWAY_PAGBANK_URL",
+  },
+  {
+    variavel: "GATEWAY_PIX_VALIDADE_MIN",
+    obrigatoria: false,
+    descricao: "Minutos de validade de cada código Pix (30)",
+  },
   { variavel: "GATEWAY_PORT", obrigatoria: false, descricao: "Porta em que o gateway escuta (8790)" },
   { variavel: "GATEWAY_HOST", obrigatoria: false, descricao: "Endereço em que o gateway escuta (127.0.0.1)" },
 ];
 
 const TEMPO_LIMITE_PADRAO = 10_000;
+const VALIDADE_PIX_PADRAO = 30;
 
 function lerEnderecoBase(texto: string): string | undefined {
   let url: URL;
@@ -184,6 +213,12 @@ export function lerConfiguracao(env: Ambiente): LeituraConfiguracao {
     return lido;
   };
   const tempoLimiteMs = numero("GATEWAY_TEMPO_LIMITE_MS", TEMPO_LIMITE_PADRAO, 1, 600_000);
+  // Pix is on with both PagBank's base and token, off with neither; one without the other is a mistake.
+  const pagbankUrl = endereco("GATEWAY_PAGBANK_URL");
+  const pagbankToken = valor("GATEWAY_PAGBANK_TOKEN");
+  if (valor("GATEWAY_PAGBANK_URL") !== "" && pagbankToken === "") faltando.push("GATEWAY_PAGBANK_TOKEN");
+  if (valor("GATEWAY_PAGBANK_URL") === "" && pagbankToken !== "") faltando.push("GATEWAY_PAGBANK_URL");
+  const validadeMin = numero("GATEWAY_PIX_VALIDADE_MIN", VALIDADE_PIX_PADRAO, 1, 1440);
   const porta = numero("GATEWAY_PORT", 8790, 0, 65_535);
   const host = valor("GATEWAY_HOST") || "127.0.0.1";
   if (faltando.length > 0 || invalidas.length > 0) return { ok: false, faltando, invalidas };
@@ -207,6 +242,9 @@ export function lerConfiguracao(env: Ambiente): LeituraConfiguracao {
         cepOrigem,
         servicos,
       },
+      ...(pagbankUrl !== "" && pagbankToken !== ""
+        ? { pix: { url: pagbankUrl, token: pagbankToken, validadeMin } }
+        : {}),
     },
     escuta: { porta, host },
   };

@@ -55,6 +55,8 @@ describe("gateway/main.ts", () => {
       GATEWAY_CORREIOS_CODIGO_ACESSO: "codigo_segredo_4",
       GATEWAY_CORREIOS_CARTAO: "0075694410",
       GATEWAY_CEP_ORIGEM: "30130010",
+      GATEWAY_PAGBANK_URL: "https://sandbox.api.pagseguro.com",
+      GATEWAY_PAGBANK_TOKEN: "pagbank_segredo_5",
       GATEWAY_PORT: "0",
     });
     for (let i = 0; i < 200 && !saida.stdout.includes("\n"); i++) await new Promise((r) => setTimeout(r, 50));

@@ -22,6 +22,10 @@
  * - GATEWAY_CORREIOS_URL: base of the Correios APIs (https://api.correios.com.br).
  * - GATEWAY_CORREIOS_SEDEX, GATEWAY_CORREIOS_PAC: the contract's codes of the two services the app offers
  *   (04014 and 04510, the counter ones, when unset).
+ * - GATEWAY_PAGBANK_URL, GATEWAY_PAGBANK_TOKEN: PagBank's API base (https://api.pagseguro.com, or
+ *   https://sandbox.api.pagseguro.com) and the account's Bearer token, both or neither; with them the gateway
+ *   offers Pix (`/pix/v1/…`), without them those routes answer 503.
+ * - GATEWAY_PIX_VALIDADE_MIN: minutes each Pix code lives (30).
  * - GATEWAY_PORT: the port to listen on (8790; 0 for any free one).
  * - GATEWAY_HOST: the address to listen on (127.0.0.1).
  *

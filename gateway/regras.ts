@@ -17,8 +17,11 @@ import {
 } from "./esquemas";
 import { decodificarPhp } from "./formulario";
 
-/** Where a request goes on: the shop server, the payment gateway's web services or the Correios APIs. */
-export type Destino = "loja" | "pagseguro" | "correios";
+/**
+ * Where a request goes on: the shop server, the payment gateway's web services, the Correios APIs, or PagBank's
+ * Orders API (the Pix payments, which the gateway answers itself).
+ */
+export type Destino = "loja" | "pagseguro" | "correios" | "pagbank";
 
 /** The credentials the gateway adds on its side: the shop's REST key, the payment account, or none. */
 export type Credenciais = "woocommerce" | "pagseguro" | "nenhuma";
@@ -28,8 +31,9 @@ export type Credenciais = "woocommerce" | "pagseguro" | "nenhuma";
  * customer the path, query or body names (`cliente`, `clientePorEmail`, `pedidosDoCliente`, `pedido`,
  * `criarPedido`), anyone with an answer cut to the caller (`cupons`), a logged-in customer (`sessao`, which
  * spends the shop's payment account), a customer paying one of their own pending orders (`transacao`), the
- * payment gateway (`notificacao`), a shipping quote the gateway makes itself (`frete`), or a page of the shop
- * the browser is sent to (`senha`).
+ * payment gateway (`notificacao`), a shipping quote the gateway makes itself (`frete`), a Pix charge of one
+ * of the customer's own orders (`pix`), PagBank's notification (`notificacaoPix`), or a page of the shop the
+ * browser is sent to (`senha`).
  */
 export type Acesso =
   | "aberto"
@@ -43,6 +47,8 @@ export type Acesso =
   | "sessao"
   | "transacao"
   | "notificacao"
+  | "pix"
+  | "notificacaoPix"
   | "frete"
   | "senha";
 
@@ -247,6 +253,33 @@ export const ROTAS: readonly Rota[] = [
     credenciais: "nenhuma",
     consulta: CONSULTA_FRETE,
     acesso: "frete",
+  },
+  {
+    nome: "cobrancaPix",
+    metodo: "POST",
+    caminho: /^\/pix\/v1\/pedidos\/([0-9]{1,15})\/?$/,
+    destino: "pagbank",
+    credenciais: "nenhuma",
+    consulta: SEM_CAMPOS,
+    acesso: "pix",
+  },
+  {
+    nome: "situacaoPix",
+    metodo: "GET",
+    caminho: /^\/pix\/v1\/pedidos\/([0-9]{1,15})\/?$/,
+    destino: "pagbank",
+    credenciais: "nenhuma",
+    consulta: SEM_CAMPOS,
+    acesso: "pix",
+  },
+  {
+    nome: "notificacaoPix",
+    metodo: "POST",
+    caminho: /^\/pix\/v1\/notificacao\/?$/,
+    destino: "pagbank",
+    credenciais: "nenhuma",
+    consulta: SEM_CAMPOS,
+    acesso: "notificacaoPix",
   },
   {
     nome: "senha",

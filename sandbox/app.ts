@@ -3,6 +3,7 @@ import { bodyLimit } from "hono/body-limit";
 import { type ContratoCorreios, criarApiCorreios } from "./correios/api";
 import { cors, marcarOrigem } from "./cors";
 import type { Banco } from "./db";
+import { criarPagBank } from "./pagbank/rotas";
 import {
   criarPagSeguro,
   EMAIL_PAGSEGURO_DEMONSTRACAO,
@@ -34,6 +35,10 @@ export type OpcoesSandbox = {
   segredoJwt?: string;
   /** The payment gateway account, the same for the gateway imitation and the shop's payment plug-in. */
   pagSeguro?: { email: string; token: string };
+  /** The PagBank token the Orders API imitation takes (the demo one when absent). */
+  pagBankToken?: string;
+  /** Sends PagBank's notifications; `fetch` to addresses of this machine when absent. */
+  notificarPagBank?: (pedido: Request) => Promise<Response>;
   /** The Correios contract whose token the demo Correios APIs issue. */
   correios?: ContratoCorreios;
 };
@@ -70,6 +75,11 @@ export function criarSandbox(db: Banco, opcoes: OpcoesSandbox): Hono {
       agora: opcoes.agora,
       notificar: async (p) => app.fetch(p),
     }),
+  );
+  // PagBank's Orders API (Pix), under its own path prefix so that its base stays a plain address.
+  app.route(
+    "/",
+    criarPagBank({ token: opcoes.pagBankToken, agora: opcoes.agora, notificar: opcoes.notificarPagBank }),
   );
   // The payment plug-in's side: it hears the gateway and asks it back, here in the same process.
   app.route(

@@ -250,6 +250,17 @@ CREATE TABLE IF NOT EXISTS order_meta (
   value TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS order_meta_order ON order_meta (order_id, key);
+-- Order notes (comments of type order_note): private to the shop unless customer_note; added_by is the user
+-- id of a person, 0 for the system ("WooCommerce").
+CREATE TABLE IF NOT EXISTS order_notes (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  note TEXT NOT NULL,
+  customer_note INTEGER NOT NULL DEFAULT 0,
+  added_by INTEGER NOT NULL DEFAULT 0,
+  date_created TEXT NOT NULL,
+  date_created_gmt TEXT NOT NULL
+);
 -- Coupons (shop_coupon posts), in WooCommerce's own terms like the orders. Codes are lower-case and unique
 -- without regard to case; the lists are JSON arrays; date_expires is the site's time, NULL for no expiry.
 CREATE TABLE IF NOT EXISTS coupons (

@@ -4,7 +4,7 @@ import { iniciarSandbox, SEGREDO_JWT_DEMONSTRACAO } from "./server";
 // Demo-only settings: the key pair below is public and opens nothing but this local imitation.
 // Set TUCANOVA_CK / TUCANOVA_CS to use another pair, and SANDBOX_JWT_SECRET to sign the login tokens with a secret
 // of your own instead of the public demo one, and SANDBOX_PAGSEGURO_EMAIL / SANDBOX_PAGSEGURO_TOKEN for another
-// payment gateway account (both or neither).
+// payment gateway account (both or neither), and SANDBOX_PAGBANK_TOKEN for another PagBank token.
 const CK_DEMONSTRACAO = "ck_demo_tucanova";
 const CS_DEMONSTRACAO = "cs_demo_tucanova";
 
@@ -28,6 +28,7 @@ const sandbox = await iniciarSandbox({
   cs: process.env.TUCANOVA_CS || CS_DEMONSTRACAO,
   segredoJwt: process.env.SANDBOX_JWT_SECRET || SEGREDO_JWT_DEMONSTRACAO,
   ...(emailPagSeguro ? { pagSeguro: { email: emailPagSeguro, token: tokenPagSeguro } } : {}),
+  ...(process.env.SANDBOX_PAGBANK_TOKEN ? { pagBankToken: process.env.SANDBOX_PAGBANK_TOKEN } : {}),
 });
 console.log(`Loja de demonstração em ${sandbox.url}`);
 

@@ -549,6 +549,44 @@ const rotas: Rota[] = [
     },
     // Without the key, so that no valid order is made: the body is read and checked before the permission.
     { nome: `POST ${versao} orders`, metodo: "POST", caminho: `${wc}/${versao}/orders`, leitor: leitorWp },
+    ...(["POST", "PUT", "PATCH"] as const).map(
+      (metodo): Rota => ({
+        nome: `${metodo} a ${versao} order`,
+        metodo,
+        caminho: `${wc}/${versao}/orders/${ids.pedido}`,
+        leitor: leitorWp,
+        parametros: [
+          {
+            montar: (v) => `${wc}/${versao}/orders/${v}`,
+            valido: ids.pedido,
+            soDigitos: true,
+            // The update answers a missing order with 400, after a permission that only an existing one needs.
+            inexistente: respostaWp(montarErro("woocommerce_rest_shop_order_invalid_id", "Invalid ID.", 400)),
+          },
+        ],
+      }),
+    ),
+    {
+      nome: `GET a ${versao} order's notes`,
+      metodo: "GET",
+      caminho: `${wc}/${versao}/orders/${ids.pedido}/notes`,
+      consulta: cred,
+      parametros: [
+        {
+          montar: (v) => `${wc}/${versao}/orders/${v}/notes`,
+          valido: ids.pedido,
+          soDigitos: true,
+          inexistente: respostaWp(montarErro("woocommerce_rest_order_invalid_id", "Invalid order ID.", 404)),
+        },
+      ],
+    },
+    // Without a note: the required parameter is missing whatever else the body holds.
+    {
+      nome: `POST a ${versao} order's notes`,
+      metodo: "POST",
+      caminho: `${wc}/${versao}/orders/${ids.pedido}/notes`,
+      leitor: leitorWp,
+    },
   ]),
   { nome: "POST customers", metodo: "POST", caminho: `${wc}/v2/customers`, leitor: leitorWp },
   ...(["POST", "PUT", "PATCH"] as const).map(

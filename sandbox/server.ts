@@ -23,6 +23,8 @@ export type ConfiguracaoServidor = {
   segredoJwt?: string;
   /** The payment gateway account (the public demo account when absent). */
   pagSeguro?: { email: string; token: string };
+  /** The PagBank token the Orders API imitation takes (the public demo one when absent). */
+  pagBankToken?: string;
 };
 
 /** A running demo shop. */
@@ -36,10 +38,17 @@ export async function iniciarSandbox({
   cs,
   segredoJwt = SEGREDO_JWT_DEMONSTRACAO,
   pagSeguro,
+  pagBankToken,
 }: ConfiguracaoServidor): Promise<SandboxEmExecucao> {
   if (arquivoDb !== ":memory:") mkdirSync(dirname(arquivoDb), { recursive: true });
   const db = abrirBanco(arquivoDb);
-  const app = criarSandbox(db, { ck, cs, segredoJwt, ...(pagSeguro ? { pagSeguro } : {}) });
+  const app = criarSandbox(db, {
+    ck,
+    cs,
+    segredoJwt,
+    ...(pagSeguro ? { pagSeguro } : {}),
+    ...(pagBankToken ? { pagBankToken } : {}),
+  });
   const servidor = await new Promise<ReturnType<typeof serve>>((resolver, rejeitar) => {
     const s = serve({ fetch: app.fetch, port: porta, hostname: "127.0.0.1" }, () => resolver(s));
     s.once("error", rejeitar);

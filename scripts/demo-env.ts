@@ -1,4 +1,5 @@
 import { CONTRATO_CORREIOS_DEMONSTRACAO } from "../sandbox/correios/api";
+import { PREFIXO_PAGBANK, TOKEN_PAGBANK_DEMONSTRACAO } from "../sandbox/pagbank/rotas";
 
 /** The demo shop's credentials; demo-only values, also the demo shop's own defaults. */
 export const CREDENCIAIS_DEMO = { ck: "ck_demo_tucanova", cs: "cs_demo_tucanova" } as const;
@@ -53,7 +54,8 @@ export function ambienteDemoPeloGateway(urlLoja: string, urlGateway: string): Re
 
 /**
  * The gateway's settings in front of a demo shop, with the demo's key, payment account and Correios contract
- * (whose APIs the demo shop imitates), its SEDEX and PAC under contract codes.
+ * (whose APIs the demo shop imitates), its SEDEX and PAC under contract codes, and Pix through the demo shop's
+ * PagBank imitation.
  */
 export function gatewayDemo(urlLoja: string, origens: string[]) {
   return {
@@ -71,5 +73,6 @@ export function gatewayDemo(urlLoja: string, origens: string[]) {
       cepOrigem: "30130010",
       servicos: { "04014": "03220", "04510": "03298" },
     },
+    pix: { url: `${urlLoja}${PREFIXO_PAGBANK}`, token: TOKEN_PAGBANK_DEMONSTRACAO, validadeMin: 30 },
   };
 }

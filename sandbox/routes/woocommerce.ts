@@ -9,6 +9,7 @@ import { criarConsultasClientes, montarCliente } from "../woo/clientes";
 import { criarConsultas } from "../woo/consultas";
 import { acharTipoInvalido, lerCorpoPhp } from "../woo/corpo";
 import { criarConsultasCupons, montarCupom } from "../woo/cupons";
+import { criarNotasPedido, editarPedido, lerEdicaoPedido } from "../woo/edicao";
 import { erroInterno, montarErro } from "../woo/erros";
 import { criarFechamentoPedidos, lerDadosPedido } from "../woo/fechamento";
 import { montarCategoria, montarProduto } from "../woo/formato";
@@ -46,6 +47,9 @@ const produtoInvalido = () => montarErro("woocommerce_rest_product_invalid_id", 
 const variacaoInvalida = () =>
   montarErro("woocommerce_rest_product_variation_invalid_id", "Invalid ID.", 404);
 const pedidoInvalido = () => montarErro("woocommerce_rest_shop_order_invalid_id", "Invalid ID.", 404);
+const pedidoInvalidoNaEdicao = () => montarErro("woocommerce_rest_shop_order_invalid_id", "Invalid ID.", 400);
+// The notes controller names a missing order its own way.
+const notaSemPedido = () => montarErro("woocommerce_rest_order_invalid_id", "Invalid order ID.", 404);
 const cupomInvalido = () => montarErro("woocommerce_rest_shop_coupon_invalid_id", "Invalid ID.", 404);
 const clienteInvalido = () => montarErro("woocommerce_rest_invalid_id", "Invalid resource ID.", 404);
 const naoPodeCriar = () =>
@@ -71,6 +75,7 @@ export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
   const cadastro = criarCadastroClientes(db);
   const pedidos = criarConsultasPedidos(db);
   const fechamento = criarFechamentoPedidos(db);
+  const notas = criarNotasPedido(db);
   const rotas = new Hono<Ambiente>();
   const agora = opcoes.agora ?? (() => new Date());
   const base = (url: string) => (opcoes.baseUrl ?? new URL(url).origin).replace(/\/+$/, "");
@@ -368,6 +373,43 @@ export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
       const criado = fechamento.criar(dados.dados, agora());
       if ("erro" in criado) return responderErro(criado.erro);
       return responderPedido(criado.id, c.req.url, versao, 201);
+    });
+
+    // An update (POST, PUT and PATCH, as WordPress's EDITABLE) of the fields the shop's integrations set.
+    // WordPress reads and checks the body before the permission; WooCommerce checks the permission only on an
+    // order that exists, and its update answers a missing one with 400.
+    rotas.on(["POST", "PUT", "PATCH"], `/${versao}/orders/:id{[0-9]+}`, async (c) => {
+      const id = Number(c.req.param("id"));
+      const lido = await lerCorpoPhp(c.req.raw);
+      if ("erro" in lido) return responderErro(lido.erro);
+      const edicao = lerEdicaoPedido(lido.corpo);
+      if ("erro" in edicao) return responderErro(edicao.erro);
+      const existe = pedidos.lerPedido(id) !== undefined;
+      if (existe && !c.get("leitor")) return responderErro(naoPodeEditar());
+      if (!existe) return responderErro(pedidoInvalidoNaEdicao());
+      editarPedido(db, id, edicao.edicao, agora());
+      return responderPedido(id, c.req.url, versao);
+    });
+
+    rotas.get(`/${versao}/orders/:id{[0-9]+}/notes`, (c) => {
+      const id = Number(c.req.param("id"));
+      if (!c.get("leitor")) return responderErro(naoPodeListar());
+      if (!pedidos.lerPedido(id)) return responderErro(notaSemPedido());
+      return responderJson(notas.listar(id, base(c.req.url)));
+    });
+
+    // `note` is a required parameter, checked before the permission.
+    rotas.post(`/${versao}/orders/:id{[0-9]+}/notes`, async (c) => {
+      const id = Number(c.req.param("id"));
+      const lido = await lerCorpoPhp(c.req.raw);
+      if ("erro" in lido) return responderErro(lido.erro);
+      const note = lido.corpo.get("note");
+      if (note === undefined) return responderErro(parametroAusente("note"));
+      if (!c.get("leitor")) return responderErro(naoPodeCriar());
+      if (!pedidos.lerPedido(id)) return responderErro(notaSemPedido());
+      const adicionada = notas.adicionar(id, lido.corpo, agora(), base(c.req.url));
+      if ("erro" in adicionada) return responderErro(adicionada.erro);
+      return responderJson(adicionada.nota, 201);
     });
   }
 

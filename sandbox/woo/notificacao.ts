@@ -1,7 +1,7 @@
 import { Hono } from "hono";
 import type { Banco } from "../db";
 import { lerCentavos, lerFormulario } from "../pagseguro/formatos";
-import { mudarStatusPedido } from "./status";
+import { guardarMeta, mudarStatusPedido } from "./status";
 
 /** How the shop's payment plug-in reaches the gateway: its account and how to look a notification up. */
 export type OpcoesNotificacao = {
@@ -82,15 +82,6 @@ export function proximoStatus(atual: string, transacao: number, valorConfere: bo
 
 /** The label under which the payment plug-in keeps the boleto's address on the order (its English text). */
 export const ROTULO_LINK_PAGAMENTO = "Payment URL";
-
-// As WooCommerce's `update_meta_data`: the key's value replaced, not a second entry beside it.
-function guardarMeta(db: Banco, pedido: number, chave: string, valor: string): void {
-  const atual = db
-    .prepare("SELECT id FROM order_meta WHERE order_id = ? AND key = ? ORDER BY id")
-    .get(pedido, chave) as { id: number } | undefined;
-  if (atual) db.prepare("UPDATE order_meta SET value = ? WHERE id = ?").run(valor, atual.id);
-  else db.prepare("INSERT INTO order_meta (order_id, key, value) VALUES (?, ?, ?)").run(pedido, chave, valor);
-}
 
 const recusar = () =>
   new Response("PagSeguro Request Unauthorized", { status: 401, headers: { "Content-Type": "text/plain" } });

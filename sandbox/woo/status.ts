@@ -53,3 +53,12 @@ export function mudarStatusPedido(
   })();
   return { id };
 }
+
+/** Sets an order's meta key as WooCommerce's `update_meta_data` does: the key's value replaced, not a second entry. */
+export function guardarMeta(db: Banco, pedido: number, chave: string, valor: string): void {
+  const atual = db
+    .prepare("SELECT id FROM order_meta WHERE order_id = ? AND key = ? ORDER BY id")
+    .get(pedido, chave) as { id: number } | undefined;
+  if (atual) db.prepare("UPDATE order_meta SET value = ? WHERE id = ?").run(valor, atual.id);
+  else db.prepare("INSERT INTO order_meta (order_id, key, value) VALUES (?, ?, ?)").run(pedido, chave, valor);
+}
