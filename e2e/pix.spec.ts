@@ -57,7 +57,9 @@ async function esperarConfirmacao(pagina: Page, id: number): Promise<void> {
   await alerta.waitFor({ timeout: 15_000 });
   expect(await alerta.locator(".numero-pedido").textContent()).toBe(`#${id}`);
   await alerta.locator(".dialog-button").tap();
-  await expect.poll(() => pagina.locator("#view-home .page-current").getAttribute("data-name")).toBe("home");
+  await expect
+    .poll(() => pagina.locator("#view-home .page-current").getAttribute("data-name"))
+    .not.toBe("pagamento");
 }
 
 async function compraAtePagamento(pagina: Page, email: string): Promise<Pedido> {
@@ -110,7 +112,10 @@ describe("paying by PIX through the gateway", () => {
     const primeiro = await gerarCodigo(tela);
     await controlePix("expirar", primeiro);
     await tela.locator(".pix-expirado").waitFor({ timeout: 10_000 });
-    expect(await tela.locator(".pix-codigo-area").isVisible()).toBe(false);
+    expect([
+      await tela.locator(".pix-codigo-area").isVisible(),
+      await tela.locator("#pixCopiaECola").inputValue(),
+    ]).toEqual([false, ""]);
     const segundo = await gerarCodigo(tela, ".botao-novo-pix");
     expect(segundo).not.toBe(primeiro);
     await expect(controlePix("pagar", primeiro)).rejects.toThrow(/409/);

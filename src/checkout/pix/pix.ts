@@ -119,9 +119,12 @@ export function ligarPix(tela: HTMLElement): () => void {
     );
   }
 
+  // An expired code is taken off the screen: copied or scanned now, the bank would refuse it.
   function expirou(): void {
     pararRelogios();
     respostas.invalidar();
+    area.qr?.replaceChildren();
+    if (area.texto) area.texto.value = "";
     mostrarParte("expirado");
   }
 
