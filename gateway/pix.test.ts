@@ -258,6 +258,21 @@ describe("Pix charge of a shop order", () => {
     ]);
   });
 
+  it("keeps the order's charge key out of what the app may write on an order", async () => {
+    const resposta = await gateway.request(
+      `${GATEWAY}/wp-json/wc/v3/orders`,
+      comoCliente(CARLOS, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: `customer_id=${CARLOS}&meta_data[0][key]=${META_PEDIDO_PAGBANK}&meta_data[0][value]=ORDE_X`,
+      }),
+    );
+    expect([resposta.status, ((await resposta.json()) as { code: string }).code]).toEqual([
+      400,
+      "rest_invalid_param",
+    ]);
+  });
+
   it("wants the customer's login", async () => {
     const semToken = await gateway.request(`${GATEWAY}/pix/v1/pedidos/${PENDENTE}`, { method: "POST" });
     expect([semToken.status, ((await semToken.json()) as { code: string }).code]).toEqual([
