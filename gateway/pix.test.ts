@@ -360,6 +360,14 @@ describe("Pix payment", () => {
     expect([(await pedidoDaLoja()).status, (await notasDe()).length]).toEqual(["processing", 1]);
   });
 
+  it("finds the payment when the customer asks for a code again after a lost notification", async () => {
+    entregar = async () => new Response(null, { status: 502 });
+    const cobranca = await lerResposta(await cobrar(PENDENTE));
+    await controle("pagar", { texto: cobranca.corpo.codigo });
+    expect((await lerResposta(await cobrar(PENDENTE))).corpo.situacao).toBe("pago");
+    expect([(await pedidoDaLoja()).status, (await pedidosPagBank()).length]).toEqual(["processing", 1]);
+  });
+
   /** A PagBank order of the shop order made outside the gateway, so that the order does not remember it. */
   const outraCobranca = async () => {
     const resposta = await direto("/pagbank/orders", {
