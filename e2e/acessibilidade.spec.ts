@@ -60,6 +60,12 @@ async function percorrer(pagina: Page): Promise<Falha[]> {
   await telaPagamento(pagina).waitFor({ timeout: 15_000 });
   await paginaAtual(pagina, "#view-home", "pagamento");
   falhas.push(...(await verificarTela(pagina, "pagamento")));
+  // The PIX code as the customer sees it: QR code, copy-and-paste text, countdown.
+  const pagamento = telaPagamento(pagina);
+  await pagamento.locator('input[value="PIX"]').locator("..").tap();
+  await pagamento.locator(".botao-gerar-pix").tap();
+  await pagamento.locator(".pix-qr svg").waitFor({ timeout: 10_000 });
+  falhas.push(...(await verificarTela(pagina, "pagamento por PIX")));
   return falhas;
 }
 

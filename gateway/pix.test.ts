@@ -258,6 +258,21 @@ describe("Pix charge of a shop order", () => {
     ]);
   });
 
+  it("keeps the order's charge key out of what the app may write on an order", async () => {
+    const resposta = await gateway.request(
+      `${GATEWAY}/wp-json/wc/v3/orders`,
+      comoCliente(CARLOS, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: `customer_id=${CARLOS}&meta_data[0][key]=${META_PEDIDO_PAGBANK}&meta_data[0][value]=ORDE_X`,
+      }),
+    );
+    expect([resposta.status, ((await resposta.json()) as { code: string }).code]).toEqual([
+      400,
+      "rest_invalid_param",
+    ]);
+  });
+
   it("wants the customer's login", async () => {
     const semToken = await gateway.request(`${GATEWAY}/pix/v1/pedidos/${PENDENTE}`, { method: "POST" });
     expect([semToken.status, ((await semToken.json()) as { code: string }).code]).toEqual([
@@ -343,6 +358,14 @@ describe("Pix payment", () => {
     expect((await pedidoDaLoja()).status).toBe("pending");
     expect((await lerResposta(await situacao(PENDENTE))).corpo.situacao).toBe("pago");
     expect([(await pedidoDaLoja()).status, (await notasDe()).length]).toEqual(["processing", 1]);
+  });
+
+  it("finds the payment when the customer asks for a code again after a lost notification", async () => {
+    entregar = async () => new Response(null, { status: 502 });
+    const cobranca = await lerResposta(await cobrar(PENDENTE));
+    await controle("pagar", { texto: cobranca.corpo.codigo });
+    expect((await lerResposta(await cobrar(PENDENTE))).corpo.situacao).toBe("pago");
+    expect([(await pedidoDaLoja()).status, (await pedidosPagBank()).length]).toEqual(["processing", 1]);
   });
 
   /** A PagBank order of the shop order made outside the gateway, so that the order does not remember it. */

@@ -303,22 +303,9 @@ export function criarPix(d: DependenciasPix) {
 
   return {
     /** `POST /pix/v1/pedidos/{id}`: the order's live charge for its total, or a new one. */
-    cobrar: async (id: number, quem: Cliente): Promise<Response> => {
-      const pedido = await pedidoDoCliente(id, quem);
-      if ("erro" in pedido) return pedido.erro;
-      if (pedido.status !== "pending") {
-        return responderErro(
-          "gateway_pedido_nao_pendente",
-          "Este pedido não está aguardando pagamento.",
-          400,
-        );
-      }
-      const total = centavos(pedido.total);
-      if (total === undefined || total <= 0) {
-        return responderErro("gateway_pix_recusado", "Este pedido não tem valor a pagar por PIX.", 400);
-      }
-      return emFila(id, async () => {
-        // Read again inside the queue: a charge or a payment ahead in the queue may have changed it.
+    cobrar: (id: number, quem: Cliente): Promise<Response> =>
+      // In the order's queue: a charge or a payment ahead of it may change what it finds.
+      emFila(id, async () => {
         const atual = await pedidoDoCliente(id, quem);
         if ("erro" in atual) return atual.erro;
         if (atual.status !== "pending") {
@@ -327,6 +314,10 @@ export function criarPix(d: DependenciasPix) {
             "Este pedido não está aguardando pagamento.",
             400,
           );
+        }
+        const total = centavos(atual.total);
+        if (total === undefined || total <= 0) {
+          return responderErro("gateway_pix_recusado", "Este pedido não tem valor a pagar por PIX.", 400);
         }
         const guardado = metaDe(atual, META_PEDIDO_PAGBANK);
         if (guardado) {
@@ -356,8 +347,7 @@ export function criarPix(d: DependenciasPix) {
         );
         if ("falha" in lembrado || lembrado.status !== 200) return lojaFalhou();
         return respostaDe(id, "aguardando", nova.qr);
-      });
-    },
+      }),
 
     /** `GET /pix/v1/pedidos/{id}`: the state of the order's charge; a charge found paid moves the order. */
     consultar: async (id: number, quem: Cliente): Promise<Response> => {

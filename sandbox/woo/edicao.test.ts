@@ -29,15 +29,12 @@ const ler = async (resposta: Response) => ({
 });
 
 describe("WooCommerce order updates and notes", () => {
-  it("sets the status (with the payment date), the transaction and a meta key, leaving internal keys alone", async () => {
+  it("sets the status (with the payment date), the transaction and a meta key", async () => {
     const { status, corpo } = await ler(
       await enviar(`orders/${PEDIDO}`, {
         status: "processing",
         transaction_id: "CHAR_1",
-        meta_data: [
-          { key: "_pagbank_order_id", value: "ORDE_1" },
-          { key: "_order_total", value: "0.01" },
-        ],
+        meta_data: [{ key: "_pagbank_order_id", value: "ORDE_1" }],
       }),
     );
     expect({ status, estado: corpo.status, transacao: corpo.transaction_id, pago: corpo.date_paid }).toEqual({
@@ -49,9 +46,7 @@ describe("WooCommerce order updates and notes", () => {
     // The same key again replaces its value.
     await enviar(`orders/${PEDIDO}`, { meta_data: [{ key: "_pagbank_order_id", value: "ORDE_2" }] }, "POST");
     const metas = db
-      .prepare(
-        "SELECT key, value FROM order_meta WHERE order_id = ? AND key IN ('_pagbank_order_id', '_order_total')",
-      )
+      .prepare("SELECT key, value FROM order_meta WHERE order_id = ? AND key = '_pagbank_order_id'")
       .all(PEDIDO);
     expect(metas).toEqual([{ key: "_pagbank_order_id", value: "ORDE_2" }]);
   });

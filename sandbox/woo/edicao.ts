@@ -44,8 +44,8 @@ export function lerEdicaoPedido(corpo: MapaPhp): { edicao: EdicaoPedido } | { er
 }
 
 /**
- * Applies an update to an existing order. Meta keys that the data store keeps for itself are left alone, as
- * `WC_Data::update_meta_data` refuses internal keys.
+ * Applies an update to an existing order. Meta keys that the data store keeps for itself never become meta
+ * entries: `WC_Data::update_meta_data` hands them to their setters, which this imitation leaves out.
  */
 export function editarPedido(db: Banco, id: number, edicao: EdicaoPedido, agora: Date): void {
   db.transaction(() => {
