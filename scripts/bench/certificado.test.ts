@@ -1,7 +1,7 @@
 import { X509Certificate } from "node:crypto";
 import { connect as conectarTls, createServer } from "node:tls";
 import { describe, expect, it } from "vitest";
-import { calcularHashSpki, codificarOid, criarCertificado } from "./certificado";
+import { calcularHashSpki, codificarOid, criarCertificado, inteiro } from "./certificado";
 
 describe("codificarOid", () => {
   const casos: Array<[string, string]> = [
@@ -11,6 +11,20 @@ describe("codificarOid", () => {
   ];
   it.each(casos)("%s", (oid, der) => {
     expect(codificarOid(oid).toString("hex")).toBe(der);
+  });
+});
+
+describe("inteiro", () => {
+  // A random serial number may start with zero bytes: DER keeps only the one a set high bit needs.
+  it.each([
+    [[0x12], "020112"],
+    [[0x00, 0x12], "020112"],
+    [[0x00, 0x00, 0x01], "020101"],
+    [[0x00, 0x80], "02020080"],
+    [[0x80], "02020080"],
+    [[0x00], "020100"],
+  ])("%j → %s", (bytes, der) => {
+    expect(inteiro(Buffer.from(bytes)).toString("hex")).toBe(der);
   });
 });
 

@@ -25,9 +25,13 @@ const octetos = (b: Buffer) => tlv(0x04, b);
 const bits = (b: Buffer) => tlv(0x03, Buffer.concat([Buffer.from([0]), b]));
 const explicito = (n: number, b: Buffer) => tlv(0xa0 + n, b);
 
-function inteiro(b: Buffer): Buffer {
-  // A positive INTEGER may not start with a set high bit.
-  const corpo = (b[0] ?? 0) & 0x80 ? Buffer.concat([Buffer.from([0]), b]) : b;
+/** DER encoding of a positive INTEGER from its big-endian bytes: the fewest bytes, a 0 before a set high bit. */
+export function inteiro(b: Buffer): Buffer {
+  // DER forbids leading zero bytes that the next byte does not need ("illegal padding" to OpenSSL).
+  let inicio = 0;
+  while (inicio < b.length - 1 && b[inicio] === 0 && ((b[inicio + 1] ?? 0) & 0x80) === 0) inicio += 1;
+  const minimo = b.subarray(inicio);
+  const corpo = (minimo[0] ?? 0) & 0x80 ? Buffer.concat([Buffer.from([0]), minimo]) : minimo;
   return tlv(0x02, corpo);
 }
 
