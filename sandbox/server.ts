@@ -4,6 +4,7 @@ import { dirname } from "node:path";
 import { serve } from "@hono/node-server";
 import { criarSandbox } from "./app";
 import { abrirBanco } from "./db";
+import { usarFotos } from "./fotos";
 
 /**
  * Demo-only secret that signs the demo shop's login tokens, used when no other is given; it is public, so its
@@ -23,6 +24,8 @@ export type ConfiguracaoServidor = {
   segredoJwt?: string;
   /** The payment gateway account (the public demo account when absent). */
   pagSeguro?: { email: string; token: string };
+  /** Uploads as JPEG photographs (see fotos.ts) instead of SVG drawings. */
+  fotos?: boolean;
 };
 
 /** A running demo shop. */
@@ -36,9 +39,11 @@ export async function iniciarSandbox({
   cs,
   segredoJwt = SEGREDO_JWT_DEMONSTRACAO,
   pagSeguro,
+  fotos = false,
 }: ConfiguracaoServidor): Promise<SandboxEmExecucao> {
   if (arquivoDb !== ":memory:") mkdirSync(dirname(arquivoDb), { recursive: true });
   const db = abrirBanco(arquivoDb);
+  if (fotos) usarFotos(db);
   const app = criarSandbox(db, { ck, cs, segredoJwt, ...(pagSeguro ? { pagSeguro } : {}) });
   const servidor = await new Promise<ReturnType<typeof serve>>((resolver, rejeitar) => {
     const s = serve({ fetch: app.fetch, port: porta, hostname: "127.0.0.1" }, () => resolver(s));
