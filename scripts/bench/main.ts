@@ -1,6 +1,6 @@
 // `npm run bench`: the app's performance figures on an emulated mid-range phone over slow 4G, next to their
 // budgets; exits non-zero when one is missed. Settings in config.ts.
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -24,11 +24,11 @@ import {
 import { lerConfiguracao } from "./config";
 import { type MedidaLighthouse, medirLighthouse } from "./lighthouse";
 import { acharLinhasForaDoOrcamento, montarTabela } from "./medidas";
-import { lerMapasDaPasta, somarPorModulo } from "./perfil";
+import { lerMapasDaPasta, type MapaFontes, somarBytesPorModulo, somarPorModulo } from "./perfil";
 import type { EventoRastro } from "./rastro";
 import { abrirRede, type Rede } from "./rede";
 import { montarPaginaReferencia } from "./referencia";
-import { montarLinhas, type Resultados, relatarCustos } from "./relatorio";
+import { eDaPrimeiraTela, montarLinhas, type Resultados, relatarCustos } from "./relatorio";
 
 // The variable product with twelve variations in the demo shop, found through the search view.
 const PRODUTO_VARIAVEL = { id: 212, busca: "Camiseta", variacoes: 12 };
@@ -106,6 +106,28 @@ async function abrirFaixa(pasta: string): Promise<Faixa> {
   return { rede, dist, urlLocal, urlWeb, navegador, flags };
 }
 
+// The first screen's own scripts of the build, their bytes added up by source module.
+async function somarBytesDaPrimeiraTela(
+  dist: string,
+  mapas: ReadonlyMap<string, MapaFontes>,
+  carga: CargaPrimeiraTela | undefined,
+): Promise<Map<string, { bytes: number; gzip: number }> | undefined> {
+  if (!carga) return undefined;
+  const somas = new Map<string, { bytes: number; gzip: number }>();
+  for (const a of carga.arquivos) {
+    if (a.tipo !== "script" || !eDaPrimeiraTela(a, carga)) continue;
+    const nome = new URL(a.url).pathname.split("/").pop() ?? "";
+    const mapa = mapas.get(nome);
+    if (!mapa) continue;
+    const codigo = await readFile(join(dist, "assets", nome), "utf8");
+    for (const [modulo, v] of somarBytesPorModulo(codigo, mapa)) {
+      const antes = somas.get(modulo) ?? { bytes: 0, gzip: 0 };
+      somas.set(modulo, { bytes: antes.bytes + v.bytes, gzip: antes.gzip + v.gzip });
+    }
+  }
+  return somas;
+}
+
 // First screen, product screen (its picture loaded before, and not) and web page.
 async function medirTelas(f: Faixa) {
   const medirCarga = async (url: string) => {
@@ -170,11 +192,22 @@ async function medirTelas(f: Faixa) {
     refWeb.push(await medirCarga(`${f.urlWeb}/referencia.html`));
   });
   const mapas = await lerMapasDaPasta(f.dist);
+  const bytesPorModulo = await somarBytesDaPrimeiraTela(f.dist, mapas, appTelefone[0]);
   const perfis = {
     inicio: aquecimento.perfil ? somarPorModulo(aquecimento.perfil, mapas) : undefined,
     produto: produtoPerfilado?.perfil ? somarPorModulo(produtoPerfilado.perfil, mapas) : undefined,
   };
-  return { appTelefone, refTelefone, produtos, produtosFrios, appWeb, refWeb, rastroInicio, perfis };
+  return {
+    appTelefone,
+    refTelefone,
+    produtos,
+    produtosFrios,
+    appWeb,
+    refWeb,
+    rastroInicio,
+    perfis,
+    ...(bytesPorModulo ? { bytesPorModulo } : {}),
+  };
 }
 
 // The long listing (and the reference page's, same length), then Lighthouse.

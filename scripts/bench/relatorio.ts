@@ -41,6 +41,8 @@ export interface Resultados {
   rastroInicio?: EventoRastro[];
   /** Frame times of the same drags over the bare reference listing of the same length. */
   arrastosReferencia?: number[][];
+  /** The first screen's built scripts by source module (bytes as written and gzipped). */
+  bytesPorModulo?: ReadonlyMap<string, { bytes: number; gzip: number }>;
   /** Sampled JavaScript self time (µs) per module: start-up, product screen, drags. */
   modulos: { inicio?: Map<string, number>; produto?: Map<string, number>; arrastos?: Map<string, number> };
 }
@@ -220,14 +222,26 @@ export function relatarCustos(r: Resultados): string[] {
   linhas.push(...primeiraTela("App como página web", r.appWeb, r.origemWeb, hosts));
   linhas.push(...primeiraTela("Referência como página web", r.refWeb, r.origemWeb, hosts));
   linhas.push(
-    "- JS e CSS da primeira tela (tamanho / gzip; #style-N e #script-N: blocos dentro do index.html):",
+    "- JS e CSS da primeira tela (tamanho / gzip; #style-N e #script-N: blocos dentro do index.html; " +
+      "«depois»: pedido depois do primeiro cartão, fora da soma):",
   );
-  for (const a of [...(r.appTelefone[0]?.arquivos ?? [])].sort((x, y) => y.gzip - x.gzip)) {
+  const cargaArquivos = r.appTelefone[acharIndiceDaMediana(tempos(r.appTelefone))];
+  for (const a of [...(cargaArquivos?.arquivos ?? [])].sort((x, y) => y.gzip - x.gzip)) {
     const u = new URL(a.url);
-    const caminho = `${u.pathname}${u.hash}`;
+    const depois =
+      cargaArquivos && !eDaPrimeiraTela(a, cargaArquivos)
+        ? `depois (${Math.round(a.inicioMs ?? 0)} ms) `
+        : "";
     linhas.push(
-      `    ${(a.bytes / 1000).toFixed(1).padStart(7)} kB / ${(a.gzip / 1000).toFixed(1).padStart(6)} kB  ${caminho}`,
+      `    ${(a.bytes / 1000).toFixed(1).padStart(7)} kB / ${(a.gzip / 1000).toFixed(1).padStart(6)} kB  ${depois}${u.pathname}${u.hash}`,
     );
+  }
+  if (r.bytesPorModulo) {
+    const maiores = [...r.bytesPorModulo]
+      .sort((a, b) => b[1].gzip - a[1].gzip)
+      .slice(0, 12)
+      .map(([m, v]) => `${m} ${(v.gzip / 1000).toFixed(1)} kB`);
+    linhas.push(`    JS da primeira tela por módulo (gzip de cada módulo à parte): ${maiores.join(", ")}`);
   }
   const telaProduto = (rotulo: string, medidas: readonly MedidaProduto[]) => {
     const p = medidas[acharIndiceDaMediana(medidas.map((x) => x.produtoMs))];
