@@ -48,7 +48,7 @@ export function criarRotasUploads(db: Banco) {
     if (/\.jpe?g$/i.test(caminho)) {
       const foto = acharFoto(caminho, consultas.lerDesenho);
       if (!foto) return responderPaginaNaoEncontrada();
-      return new Response(foto, {
+      return new Response(new Uint8Array(foto), {
         headers: { "Content-Type": "image/jpeg", "Cache-Control": "public, max-age=86400" },
       });
     }
