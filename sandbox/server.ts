@@ -4,6 +4,7 @@ import { dirname } from "node:path";
 import { serve } from "@hono/node-server";
 import { criarSandbox } from "./app";
 import { abrirBanco } from "./db";
+import { usarFotos } from "./fotos";
 
 /**
  * Demo-only secret that signs the demo shop's login tokens, used when no other is given; it is public, so its
@@ -25,6 +26,8 @@ export type ConfiguracaoServidor = {
   pagSeguro?: { email: string; token: string };
   /** The PagBank token the Orders API imitation takes (the public demo one when absent). */
   pagBankToken?: string;
+  /** Uploads as JPEG photographs (see fotos.ts) instead of SVG drawings. */
+  fotos?: boolean;
 };
 
 /** A running demo shop. */
@@ -39,9 +42,11 @@ export async function iniciarSandbox({
   segredoJwt = SEGREDO_JWT_DEMONSTRACAO,
   pagSeguro,
   pagBankToken,
+  fotos = false,
 }: ConfiguracaoServidor): Promise<SandboxEmExecucao> {
   if (arquivoDb !== ":memory:") mkdirSync(dirname(arquivoDb), { recursive: true });
   const db = abrirBanco(arquivoDb);
+  if (fotos) usarFotos(db);
   const app = criarSandbox(db, {
     ck,
     cs,

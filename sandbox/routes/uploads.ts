@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { Hono } from "hono";
 import type { Banco } from "../db";
+import { acharFoto } from "../fotos";
 import { desenharImagem, desenharImagemPadrao } from "../images";
 import { criarConsultas } from "../woo/consultas";
 
@@ -43,6 +44,13 @@ export function criarRotasUploads(db: Banco) {
     } catch {
       // A path whose escapes do not decode to UTF-8 names no file the shop has.
       return responderPaginaNaoEncontrada();
+    }
+    if (/\.jpe?g$/i.test(caminho)) {
+      const foto = acharFoto(caminho, consultas.lerDesenho);
+      if (!foto) return responderPaginaNaoEncontrada();
+      return new Response(new Uint8Array(foto), {
+        headers: { "Content-Type": "image/jpeg", "Cache-Control": "public, max-age=86400" },
+      });
     }
     const desenho = consultas.lerDesenho(caminho);
     if (!desenho) return responderPaginaNaoEncontrada();

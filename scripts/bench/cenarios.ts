@@ -7,6 +7,7 @@ import {
   type Page,
   type Response,
 } from "playwright-core";
+import { lerTrechosEmbutidos } from "./medidas";
 import {
   montarScriptPrimeiroCartao,
   montarScriptTelaProduto,
@@ -91,12 +92,17 @@ async function esperarMarca(pagina: Page, expressao: string, limiteMs = 30_000):
 /** A resource the page loaded: address, kind, start and end (ms from navigation start), protocol. */
 export type Recurso = [string, string, number, number, string];
 
-/** A script or style sheet of the first screen, with its size as loaded and gzipped. */
+/**
+ * A script or style sheet of the first screen, with its size as loaded and gzipped: a file, or a block
+ * written inside the document (its address then ends in `#style-N` or `#script-N`).
+ */
 export interface ArquivoCarregado {
   url: string;
-  tipo: "script" | "stylesheet";
+  tipo: "script" | "stylesheet" | "style embutido" | "script embutido";
   bytes: number;
   gzip: number;
+  /** When it was asked for (ms from navigation; 0 for the document's own blocks), when known. */
+  inicioMs?: number;
 }
 
 /** What one load of a page until its first card showed. */
@@ -113,15 +119,41 @@ export interface CargaPrimeiraTela {
   perfil?: PerfilCpu;
 }
 
-// The scripts and style sheets the page loaded, each gzipped at zlib's default level, as a web server would.
-async function lerArquivos(respostas: readonly Response[]): Promise<ArquivoCarregado[]> {
+// The scripts and style sheets the page loaded, each gzipped at zlib's default level, as a web server would,
+// and the ones written inside the document, each gzipped on its own.
+async function lerArquivos(
+  respostas: readonly Response[],
+  recursos: readonly Recurso[],
+): Promise<ArquivoCarregado[]> {
+  const inicios = new Map<string, number>();
+  for (const [url, , inicio] of recursos) if (!inicios.has(url)) inicios.set(url, inicio);
   const arquivos: ArquivoCarregado[] = [];
   for (const r of respostas) {
     const tipo = r.request().resourceType();
-    if (tipo !== "script" && tipo !== "stylesheet") continue;
+    if (tipo !== "script" && tipo !== "stylesheet" && tipo !== "document") continue;
     const corpo = await r.body().catch(() => undefined);
     if (!corpo) continue;
-    arquivos.push({ url: r.url(), tipo, bytes: corpo.length, gzip: gzipSync(corpo).length });
+    if (tipo !== "document") {
+      const inicioMs = inicios.get(r.url());
+      arquivos.push({
+        url: r.url(),
+        tipo,
+        bytes: corpo.length,
+        gzip: gzipSync(corpo).length,
+        ...(inicioMs !== undefined ? { inicioMs } : {}),
+      });
+      continue;
+    }
+    for (const t of lerTrechosEmbutidos(corpo.toString("utf8"))) {
+      const bytes = Buffer.from(t.texto, "utf8");
+      arquivos.push({
+        url: `${r.url().replace(/#.*$/, "")}#${t.tipo}-${t.ordem}`,
+        tipo: t.tipo === "style" ? "style embutido" : "script embutido",
+        bytes: bytes.length,
+        gzip: gzipSync(bytes).length,
+        inicioMs: 0,
+      });
+    }
   }
   return arquivos;
 }
@@ -152,7 +184,7 @@ export async function carregarPrimeiraTela(
     primeiroCartaoMs: dados.primeiroCartao,
     recursos: dados.recursos,
     longas: dados.longas,
-    arquivos: await lerArquivos(t.respostas),
+    arquivos: await lerArquivos(t.respostas, dados.recursos),
     ...(urlListagem ? { urlListagem } : {}),
     ...(dados.imagem ? { urlImagem: dados.imagem } : {}),
     ...(perfil ? { perfil } : {}),
@@ -180,8 +212,22 @@ export interface MedidaProduto {
   /** When the screen's parts first appeared, from the tap (ms). */
   etapas: Record<string, number>;
   recursos: Recurso[];
+  /** The product screen's pictures, in order (the first one is the search card's too). */
+  fotos: string[];
+  /** Whether the first picture was fetched after the tap (it had not been loaded before). */
+  fotoPedidaDepoisDoToque: boolean;
   /** JavaScript samples from the tap to the swatches, when asked for. */
   perfil?: PerfilCpu;
+}
+
+/** How the product screen is reached. */
+export interface OpcoesTelaProduto {
+  perfilar?: boolean;
+  /**
+   * Pictures kept from loading until the tap (the browser refuses them; the product screen asks for them
+   * again): the screen is measured as a customer sees it who taps before the listing's picture arrived.
+   */
+  fotosAindaNaoCarregadas?: readonly string[];
 }
 
 /**
@@ -191,44 +237,61 @@ export interface MedidaProduto {
 export async function medirTelaProduto(
   t: Telefone,
   produto: { id: number; busca: string; variacoes: number },
-  perfilar = false,
+  opcoes: OpcoesTelaProduto = {},
 ): Promise<MedidaProduto> {
+  const bloqueadas = opcoes.fotosAindaNaoCarregadas ?? [];
+  if (bloqueadas.length > 0) {
+    await t.cdp.send("Network.enable");
+    await t.cdp.send("Network.setBlockedURLs", { urls: [...bloqueadas] });
+  }
   await t.pagina.locator(".tab-busca").tap();
   await t.pagina.locator(".input-busca").pressSequentially(produto.busca);
   const cartao = t.pagina.locator(
     `#listagem_busca .card-produto a.link-produto[href="/detalhes/${produto.id}"]`,
   );
   await cartao.waitFor({ timeout: 20_000 });
+  // The card's picture settled: loaded, or refused when it must not be loaded before the tap.
   await esperarMarca(
     t.pagina,
     `(() => {
     const img = document.querySelector('#listagem_busca a[href="/detalhes/${produto.id}"] img');
-    return img && img.complete && img.naturalWidth > 0;
+    return img && img.complete && ${bloqueadas.length > 0 ? "true" : "img.naturalWidth > 0"};
   })()`,
   );
   await esperarRedeQuieta(t, 300);
+  if (bloqueadas.length > 0) await t.cdp.send("Network.setBlockedURLs", { urls: [] });
   await t.pagina.evaluate(montarScriptTelaProduto("#view-busca", produto.variacoes));
-  if (perfilar) await comecarPerfil(t);
+  if (opcoes.perfilar) await comecarPerfil(t);
   await cartao.tap();
   await esperarMarca(t.pagina, "window.__bench.produto > 0 && window.__bench.amostras > 0", 30_000);
-  const perfil = perfilar ? await terminarPerfil(t) : undefined;
+  const perfil = opcoes.perfilar ? await terminarPerfil(t) : undefined;
   const dados = (await t.pagina.evaluate(`({
     toque: window.__bench.toque, produto: window.__bench.produto, amostras: window.__bench.amostras,
     etapas: window.__bench.etapas, recursos: ${SCRIPT_RECURSOS},
+    fotos: (() => {
+      const paginas = document.querySelectorAll('#view-busca .page[data-name="detalhes"]');
+      const pagina = paginas[paginas.length - 1];
+      return pagina ? Array.from(pagina.querySelectorAll(".carrossel img"), (i) => i.currentSrc || i.src) : [];
+    })(),
   })`)) as {
     toque: number;
     produto: number;
     amostras: number;
     etapas: Record<string, number>;
     recursos: Recurso[];
+    fotos: string[];
   };
+  const recursos = dados.recursos
+    .filter((r) => r[2] >= dados.toque)
+    .map(([u, k, ini, fim, p]) => [u, k, ini - dados.toque, fim - dados.toque, p] as Recurso);
+  const primeira = dados.fotos.find((f) => f !== "");
   return {
     produtoMs: dados.produto - dados.toque,
     amostrasMs: dados.amostras - dados.toque,
     etapas: Object.fromEntries(Object.entries(dados.etapas).map(([k, v]) => [k, v - dados.toque])),
-    recursos: dados.recursos
-      .filter((r) => r[2] >= dados.toque)
-      .map(([u, k, ini, fim, p]) => [u, k, ini - dados.toque, fim - dados.toque, p] as Recurso),
+    recursos,
+    fotos: [...new Set(dados.fotos.filter((f) => f !== ""))],
+    fotoPedidaDepoisDoToque: primeira !== undefined && recursos.some((r) => r[0] === primeira),
     ...(perfil ? { perfil } : {}),
   };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { lerConfiguracao } from "./config";
 
 describe("lerConfiguracao", () => {
-  it("defaults to 5 runs, HTTP/2, a 4× slower CPU, slow 4G, gzip and Lighthouse", () => {
+  it("defaults to 5 runs, HTTP/2, a 4× slower CPU, slow 4G, gzip, Lighthouse and photographs", () => {
     expect(lerConfiguracao({})).toEqual({
       execucoes: 5,
       protocolo: "h2",
@@ -10,6 +10,7 @@ describe("lerConfiguracao", () => {
       rede: { rttMs: 150, descidaBps: 1_600_000, subidaBps: 750_000 },
       gzip: true,
       lighthouse: true,
+      fotos: true,
     });
   });
 
@@ -24,6 +25,7 @@ describe("lerConfiguracao", () => {
         BENCH_SUBIDA_KBPS: "400",
         BENCH_GZIP: "0",
         BENCH_LIGHTHOUSE: "false",
+        BENCH_FOTOS: "0",
       }),
     ).toEqual({
       execucoes: 7,
@@ -32,6 +34,7 @@ describe("lerConfiguracao", () => {
       rede: { rttMs: 300, descidaBps: 400_000, subidaBps: 400_000 },
       gzip: false,
       lighthouse: false,
+      fotos: false,
     });
   });
 

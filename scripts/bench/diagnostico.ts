@@ -26,14 +26,23 @@ function caminhoCurto(url: string): string {
   return u.searchParams.has("page") ? `${caminho}?page=${u.searchParams.get("page")}` : caminho;
 }
 
-/** The requests that started before `ate` (ms), in start order, as waterfall lines. */
-export function montarCascata(recursos: readonly Recurso[], origemApp: string, ate: number): string[] {
+/**
+ * The requests that started before `ate` (ms), in start order, as waterfall lines; with `hosts` (origin to
+ * name), each line names the host it went to.
+ */
+export function montarCascata(
+  recursos: readonly Recurso[],
+  origemApp: string,
+  ate: number,
+  hosts: ReadonlyMap<string, string> = new Map(),
+): string[] {
   return [...recursos]
     .filter((r) => r[2] <= ate)
     .sort((a, b) => a[2] - b[2])
     .map(([url, , inicio, fim, protocolo]) => {
       const faixa = `${Math.round(inicio)}–${Math.round(fim)} ms`.padStart(14);
-      return `${faixa}  ${classificarRecurso(url, origemApp).padEnd(24)} ${caminhoCurto(url)} ${protocolo}`.trimEnd();
+      const host = hosts.get(new URL(url).origin);
+      return `${faixa}  ${classificarRecurso(url, origemApp).padEnd(24)} ${host ? `[${host}] ` : ""}${caminhoCurto(url)} ${protocolo}`.trimEnd();
     });
 }
 

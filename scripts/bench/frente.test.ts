@@ -151,4 +151,23 @@ describe("abrirFrente", () => {
     // Past the limit the listing ends, as the shop's does.
     expect(await ler(6)).toEqual([]);
   });
+
+  it("lets a server-side caller reach the shop directly while the shop writes its public https addresses", async () => {
+    const loja = await abrirLoja();
+    frente = await abrirFrente({
+      destino: loja,
+      protocolo: "http/1.1",
+      gzip: false,
+      paginasOfertas: 3,
+      autoridadePublica: "127.0.0.1:4443",
+      esquemaPublico: "https",
+    });
+    const resposta = await fetch(
+      `http://127.0.0.1:${frente.porta}/wp-json/wc/v2/products?on_sale=true&page=3`,
+    );
+    expect(resposta.headers.get("content-encoding")).toBeNull();
+    expect(await resposta.json()).toEqual([
+      { id: 1, images: [{ src: "https://127.0.0.1:4443/p1.svg?copia=3" }] },
+    ]);
+  });
 });

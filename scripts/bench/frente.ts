@@ -23,6 +23,14 @@ export interface OpcoesFrente {
   gzip: boolean;
   /** The on-sale listing is answered up to this page, its real pages repeated (0: as the shop answers). */
   paginasOfertas: number;
+  /**
+   * The host the server behind is known by, when it is not the one asked: for a server-side caller (the
+   * gateway) reaching the shop directly, so that the shop still writes its public addresses, as WordPress
+   * writes its site address whoever asks.
+   */
+  autoridadePublica?: string;
+  /** The scheme of those public addresses (the front's own when absent). */
+  esquemaPublico?: "https" | "http";
 }
 
 /** A running front. */
@@ -177,10 +185,12 @@ function lerCorpoRecebido(pedido: PedidoRecebido): Promise<Buffer> {
 
 function criarAtendimento(opcoes: OpcoesFrente) {
   const destino = new URL(opcoes.destino);
-  const tls = opcoes.protocolo === "h2";
+  const httpsPublico = (opcoes.esquemaPublico ?? (opcoes.protocolo === "h2" ? "https" : "http")) === "https";
   return async (pedido: PedidoRecebido, resposta: RespostaEnviada) => {
     try {
-      const autoridade = String(pedido.headers[":authority"] ?? pedido.headers.host ?? destino.host);
+      const autoridade =
+        opcoes.autoridadePublica ??
+        String(pedido.headers[":authority"] ?? pedido.headers.host ?? destino.host);
       const caminho = pedido.url ?? "/";
       const metodo = pedido.method ?? "GET";
       const cabecalhos = montarCabecalhosParaDestino(pedido.headers, autoridade);
@@ -194,9 +204,10 @@ function criarAtendimento(opcoes: OpcoesFrente) {
       for (const [nome, valor] of Object.entries(obtida.cabecalhos)) {
         if (!SALTO_A_SALTO.has(nome) && valor !== undefined) saida[nome] = valor;
       }
-      if (eTextoComprimivel(tipo) && tls)
+      if (eTextoComprimivel(tipo) && httpsPublico)
         corpo = Buffer.from(corrigirEsquema(corpo.toString("utf8"), autoridade));
-      if (typeof saida.link === "string" && tls) saida.link = corrigirEsquema(saida.link, autoridade);
+      if (typeof saida.link === "string" && httpsPublico)
+        saida.link = corrigirEsquema(saida.link, autoridade);
       const aceitaGzip = /\bgzip\b/.test(String(pedido.headers["accept-encoding"] ?? ""));
       if (opcoes.gzip && aceitaGzip && corpo.length > 0 && eTextoComprimivel(tipo)) {
         corpo = gzipSync(corpo);

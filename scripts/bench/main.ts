@@ -1,13 +1,13 @@
 // `npm run bench`: the app's performance figures on an emulated mid-range phone over slow 4G, next to their
 // budgets; exits non-zero when one is missed. Settings in config.ts.
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium } from "playwright-core";
 import { build } from "vite";
 import { acharChromium, FLAGS_CHROMIUM } from "../chromium";
-import { ambienteDemo } from "../demo-env";
+import { ambienteDemoPeloGateway } from "../demo-env";
 import {
   abrirTelefone,
   type CargaPrimeiraTela,
@@ -24,15 +24,17 @@ import {
 import { lerConfiguracao } from "./config";
 import { type MedidaLighthouse, medirLighthouse } from "./lighthouse";
 import { acharLinhasForaDoOrcamento, montarTabela } from "./medidas";
-import { lerMapasDaPasta, somarPorModulo } from "./perfil";
+import { lerMapasDaPasta, type MapaFontes, somarBytesPorModulo, somarPorModulo } from "./perfil";
 import type { EventoRastro } from "./rastro";
 import { abrirRede, type Rede } from "./rede";
 import { montarPaginaReferencia } from "./referencia";
-import { montarLinhas, type Resultados, relatarCustos } from "./relatorio";
+import { eDaPrimeiraTela, montarLinhas, type Resultados, relatarCustos } from "./relatorio";
 
 // The variable product with twelve variations in the demo shop, found through the search view.
 const PRODUTO_VARIAVEL = { id: 212, busca: "Camiseta", variacoes: 12 };
 const PAGINAS_ROLADAS = 20;
+// Where the payment gateway serves its direct-payment library.
+const CAMINHO_BIBLIOTECA_PAGAMENTO = "/pagseguro/api/v2/checkout/pagseguro.directpayment.js";
 
 const config = lerConfiguracao();
 const inicio = Date.now();
@@ -61,7 +63,7 @@ async function repetir<T>(rotulo: string, vezes: number, medir: (i: number) => P
   return saida;
 }
 
-/** One phone of the run: its own demo shop behind its own link, its build, its browser. */
+/** The run's installation: every host behind the phone's link, the app built for it, the browser. */
 interface Faixa {
   rede: Rede;
   dist: string;
@@ -71,25 +73,29 @@ interface Faixa {
   flags: string[];
 }
 
-// The production build with the demo settings, pointed at this phone's shop behind its link; builds run one
-// at a time, since each reads its settings from the environment.
-async function abrirFaixa(pasta: string, nome: string): Promise<Faixa> {
+// The production build for the shop's gateway, as installations ship it: the app speaks only to the gateway,
+// the pictures come from the shop's host and the payment library from the payment gateway's host.
+async function abrirFaixa(pasta: string): Promise<Faixa> {
+  const dist = join(pasta, "app");
   const rede = await abrirRede({
     protocolo: config.protocolo,
     gzip: config.gzip,
     rede: config.rede,
     paginasOfertas: PAGINAS_ROLADAS,
+    pasta: dist,
+    fotos: config.fotos,
   });
   fechamentos.push(rede.fechar);
-  const dist = join(pasta, nome);
-  Object.assign(process.env, ambienteDemo(rede.urlLoja));
+  const { urlLoja, urlGateway, urlPagamento, urlLocal, urlWeb } = rede.enderecos;
+  Object.assign(process.env, ambienteDemoPeloGateway(urlLoja, urlGateway), {
+    TUCANOVA_URL_PAGSEGURO: `${urlPagamento}${CAMINHO_BIBLIOTECA_PAGAMENTO}`,
+  });
   // Hidden source maps: the same scripts byte for byte, and the profiles can name the modules.
   await build({
     root: raiz,
     logLevel: "warn",
     build: { outDir: dist, emptyOutDir: true, sourcemap: "hidden" },
   });
-  const { urlLocal, urlWeb } = await rede.servir(dist);
   const flags = rede.spki ? [`--ignore-certificate-errors-spki-list=${rede.spki}`] : [];
   const navegador = await chromium.launch({
     executablePath: acharChromium(),
@@ -100,35 +106,65 @@ async function abrirFaixa(pasta: string, nome: string): Promise<Faixa> {
   return { rede, dist, urlLocal, urlWeb, navegador, flags };
 }
 
-// First screen, product screen and web page, on one phone.
+// The first screen's own scripts of the build, their bytes added up by source module.
+async function somarBytesDaPrimeiraTela(
+  dist: string,
+  mapas: ReadonlyMap<string, MapaFontes>,
+  carga: CargaPrimeiraTela | undefined,
+): Promise<Map<string, { bytes: number; gzip: number }> | undefined> {
+  if (!carga) return undefined;
+  const somas = new Map<string, { bytes: number; gzip: number }>();
+  for (const a of carga.arquivos) {
+    if (a.tipo !== "script" || !eDaPrimeiraTela(a, carga)) continue;
+    const nome = new URL(a.url).pathname.split("/").pop() ?? "";
+    const mapa = mapas.get(nome);
+    if (!mapa) continue;
+    const codigo = await readFile(join(dist, "assets", nome), "utf8");
+    for (const [modulo, v] of somarBytesPorModulo(codigo, mapa)) {
+      const antes = somas.get(modulo) ?? { bytes: 0, gzip: 0 };
+      somas.set(modulo, { bytes: antes.bytes + v.bytes, gzip: antes.gzip + v.gzip });
+    }
+  }
+  return somas;
+}
+
+// First screen, product screen (its picture loaded before, and not) and web page.
 async function medirTelas(f: Faixa) {
   const medirCarga = async (url: string) => {
     await f.rede.zerar();
     return medirPrimeiraTela(f.navegador, url, config.cpu);
   };
-  const sessaoDoApp = async () => {
+  const sessaoDoApp = async (fotosAindaNaoCarregadas?: readonly string[]) => {
     await f.rede.zerar();
     const telefone = await abrirTelefone(f.navegador, config.cpu);
     try {
       const carga = await carregarPrimeiraTela(telefone, `${f.urlLocal}/`);
-      return { carga, produto: await medirTelaProduto(telefone, PRODUTO_VARIAVEL) };
+      const produto = await medirTelaProduto(
+        telefone,
+        PRODUTO_VARIAVEL,
+        fotosAindaNaoCarregadas ? { fotosAindaNaoCarregadas } : {},
+      );
+      return { carga, produto };
     } finally {
       await telefone.contexto.close();
     }
   };
 
   // A first, unmeasured session warms the machine up, is traced (where the main thread's time goes) and
-  // gives the listing request that the reference page repeats.
+  // gives the listing request that the reference page repeats and the product's pictures.
   let aquecimento: CargaPrimeiraTela | undefined;
   let produtoPerfilado: MedidaProduto | undefined;
   await f.rede.zerar();
   const rastreado = await abrirTelefone(f.navegador, config.cpu);
   const rastroInicio = await rastrear(f.navegador, rastreado.pagina, async () => {
     aquecimento = await carregarPrimeiraTela(rastreado, `${f.urlLocal}/`, true);
-    produtoPerfilado = await medirTelaProduto(rastreado, PRODUTO_VARIAVEL, true);
+    produtoPerfilado = await medirTelaProduto(rastreado, PRODUTO_VARIAVEL, { perfilar: true });
   }).finally(() => rastreado.contexto.close());
   await guardarRastro("inicio-e-produto", rastroInicio);
   if (!aquecimento?.urlListagem) throw new Error("O app não pediu a listagem de ofertas");
+  const fotosDoProduto = produtoPerfilado?.fotos ?? [];
+  if (fotosDoProduto.length === 0)
+    throw new Error(`A tela do produto ${PRODUTO_VARIAVEL.id} não mostrou fotos`);
   await writeFile(join(f.dist, "referencia.html"), montarPaginaReferencia(aquecimento.urlListagem));
   await medirCarga(`${f.urlLocal}/referencia.html`);
   progresso("aquecimento com rastro");
@@ -143,6 +179,10 @@ async function medirTelas(f: Faixa) {
     produtos.push(sessao.produto);
     refTelefone.push(await medirCarga(`${f.urlLocal}/referencia.html`));
   });
+  // The same product screen in fresh sessions whose listing never got the product's pictures.
+  const produtosFrios = await repetir("tela de produto sem a foto carregada", config.execucoes, async () => {
+    return (await sessaoDoApp(fotosDoProduto)).produto;
+  });
 
   const appWeb: CargaPrimeiraTela[] = [];
   const refWeb: CargaPrimeiraTela[] = [];
@@ -152,20 +192,29 @@ async function medirTelas(f: Faixa) {
     refWeb.push(await medirCarga(`${f.urlWeb}/referencia.html`));
   });
   const mapas = await lerMapasDaPasta(f.dist);
+  const bytesPorModulo = await somarBytesDaPrimeiraTela(f.dist, mapas, appTelefone[0]);
   const perfis = {
     inicio: aquecimento.perfil ? somarPorModulo(aquecimento.perfil, mapas) : undefined,
     produto: produtoPerfilado?.perfil ? somarPorModulo(produtoPerfilado.perfil, mapas) : undefined,
   };
-  return { appTelefone, refTelefone, produtos, appWeb, refWeb, rastroInicio, perfis };
+  return {
+    appTelefone,
+    refTelefone,
+    produtos,
+    produtosFrios,
+    appWeb,
+    refWeb,
+    rastroInicio,
+    perfis,
+    ...(bytesPorModulo ? { bytesPorModulo } : {}),
+  };
 }
 
-// The long listing, then Lighthouse, on the other phone.
+// The long listing (and the reference page's, same length), then Lighthouse.
 async function medirRolagemELighthouse(f: Faixa) {
-  // This phone's own reference page, for the frame rate of a bare listing of the same length.
-  await f.rede.zerar();
-  const carga = await medirPrimeiraTela(f.navegador, `${f.urlLocal}/`, config.cpu);
-  if (!carga.urlListagem) throw new Error("O app não pediu a listagem de ofertas");
-  await writeFile(join(f.dist, "referencia.html"), montarPaginaReferencia(carga.urlListagem));
+  // The link is off for the long listing: its heap and its frames do not depend on how fast 200 photographs
+  // arrive, only that they did (and at 1.6 Mbit/s they would take a minute a run).
+  await f.rede.ligar(false);
   const rolagens: MedidaRolagem[] = await repetir("rolagem de 20 páginas", config.execucoes, async (i) => {
     await f.rede.zerar();
     return medirRolagem(
@@ -183,6 +232,7 @@ async function medirRolagemELighthouse(f: Faixa) {
     config.cpu,
     PAGINAS_ROLADAS,
   );
+  await f.rede.ligar(true);
   progresso("rolagem da referência");
   await guardarRastro("arrastos", rolagens.find((x) => x.rastro)?.rastro);
   const perfilArrastos = rolagens.find((x) => x.perfil)?.perfil;
@@ -204,17 +254,18 @@ async function medirRolagemELighthouse(f: Faixa) {
 try {
   const pasta = await mkdtemp(join(tmpdir(), "tucanova-bench-"));
   fechamentos.push(() => rm(pasta, { recursive: true, force: true }));
-  progresso("loja de demonstração e builds de produção");
-  const telas = await abrirFaixa(pasta, "telas");
-  const lista = await abrirFaixa(pasta, "lista");
-  // Two phones side by side, each with its own link, so that the run stays within a few minutes.
-  const [medidasTelas, medidasLista] = await Promise.all([medirTelas(telas), medirRolagemELighthouse(lista)]);
+  progresso("loja de demonstração, gateway e build de produção");
+  const faixa = await abrirFaixa(pasta);
+  // One phone at a time: two browsers side by side would share the CPU the slowed-down figures depend on.
+  const medidasTelas = await medirTelas(faixa);
+  const medidasLista = await medirRolagemELighthouse(faixa);
   const resultados: Resultados = {
     config,
     produto: PRODUTO_VARIAVEL,
     paginas: PAGINAS_ROLADAS,
-    origemLocal: telas.urlLocal,
-    origemWeb: telas.urlWeb,
+    origemLocal: faixa.urlLocal,
+    origemWeb: faixa.urlWeb,
+    enderecos: faixa.rede.enderecos,
     ...medidasTelas,
     ...medidasLista,
     modulos: {
@@ -235,7 +286,8 @@ try {
       `Telefone: ${TELEFONE.viewport.width}×${TELEFONE.viewport.height} (Pixel 7), CPU ${config.cpu}× mais lenta; ` +
         `servidores atrás de ${rede.rttMs} ms de ida e volta, ${rede.descidaBps / 1e6} Mbit/s de descida e ` +
         `${rede.subidaBps / 1e6} Mbit/s de subida; ${protocolo}${config.gzip ? ", gzip" : ""}`,
-      "Arquivos do app: do disco (telefone) ou pela mesma rede lenta (página web). kB = 1000 bytes, MB = 10⁶ bytes.",
+      "App pelo gateway; gateway, loja (fotos) e biblioteca de pagamento cada um no seu host, pela mesma rede lenta.",
+      `Arquivos do app: do disco (telefone) ou pela mesma rede lenta (página web). Fotos: ${config.fotos ? "JPEG" : "SVG da demonstração"}. kB = 1000 bytes, MB = 10⁶ bytes.`,
       "",
       montarTabela(linhas),
       "",

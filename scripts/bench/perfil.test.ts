@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { acharFonte, lerMapeamentos, type MapaFontes, nomearModulo, somarPorModulo } from "./perfil";
+import {
+  acharFonte,
+  lerMapeamentos,
+  type MapaFontes,
+  nomearModulo,
+  somarBytesPorModulo,
+  somarPorModulo,
+} from "./perfil";
 
 describe("lerMapeamentos", () => {
   it("decodes columns and sources, relative within a line and across lines", () => {
@@ -93,5 +100,29 @@ describe("somarPorModulo", () => {
       "pagseguro.directpayment.js": 30,
       getBoundingClientRect: 10,
     });
+  });
+});
+
+describe("somarBytesPorModulo", () => {
+  it("gives each mapped stretch of the built code to its module, across lines, and the unmapped to none", () => {
+    const mapa: MapaFontes = {
+      fontes: ["../node_modules/framework7/a.js", "../src/b.ts"],
+      linhas: [
+        [
+          [2, 0],
+          [6, 1],
+          [9, -1],
+        ],
+        [[0, 1]],
+      ],
+    };
+    const somas = somarBytesPorModulo("//abcdefghij\nxyzé", mapa);
+    expect(Object.fromEntries([...somas].map(([m, v]) => [m, v.bytes]))).toEqual({
+      "(sem fonte)": 2 + 3,
+      "framework7/a.js": 4,
+      // "é" is two bytes in UTF-8.
+      "src/b.ts": 3 + 5,
+    });
+    expect(somas.get("src/b.ts")?.gzip).toBeGreaterThan(0);
   });
 });

@@ -1,5 +1,6 @@
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 
 /** A source map, as far as finding the source of a generated position goes. */
 export interface MapaFontes {
@@ -67,6 +68,41 @@ export function nomearModulo(fonte: string): string {
   if (pacote?.[1]) return pacote[1].replace(/^.*node_modules\//, "");
   const proprio = /(?:^|\/)(src\/.*)$/.exec(fonte);
   return proprio?.[1] ?? fonte;
+}
+
+/**
+ * The bytes of a built script by source module, read from its source map: each mapped stretch of generated
+ * code counts for its module (`(sem fonte)` for code that maps to none), as written and gzipped module by
+ * module (a little more than the module's share of the whole file's gzip).
+ */
+export function somarBytesPorModulo(
+  codigo: string,
+  mapa: MapaFontes,
+): Map<string, { bytes: number; gzip: number }> {
+  const trechos = new Map<string, string[]>();
+  const linhas = codigo.split("\n");
+  linhas.forEach((texto, l) => {
+    const segmentos = mapa.linhas[l] ?? [];
+    const inicioDaLinha = segmentos[0]?.[0] ?? texto.length;
+    const marcar = (modulo: string, parte: string) => {
+      if (parte === "") return;
+      const lista = trechos.get(modulo) ?? [];
+      lista.push(parte);
+      trechos.set(modulo, lista);
+    };
+    marcar("(sem fonte)", texto.slice(0, inicioDaLinha));
+    segmentos.forEach(([coluna, fonte], i) => {
+      const fim = segmentos[i + 1]?.[0] ?? texto.length;
+      const nome = fonte >= 0 ? nomearModulo(mapa.fontes[fonte] ?? "") : "(sem fonte)";
+      marcar(nome, texto.slice(coluna, fim));
+    });
+  });
+  const saida = new Map<string, { bytes: number; gzip: number }>();
+  for (const [modulo, partes] of trechos) {
+    const corpo = Buffer.from(partes.join(""), "utf8");
+    saida.set(modulo, { bytes: corpo.length, gzip: gzipSync(corpo).length });
+  }
+  return saida;
 }
 
 /** The hidden source maps of a build folder's scripts, by file name. */

@@ -9,11 +9,28 @@ export interface OpcoesRede {
   gzip: boolean;
   rede: PerfilRede;
   paginasOfertas: number;
+  /** The folder of the built app, served from local disk and as a web page (built after the start). */
+  pasta: string;
+  /** The shop's uploads as JPEG photographs instead of SVG drawings. */
+  fotos: boolean;
+}
+
+/** Where each host of the installation answers the phone; all but the local one through the link. */
+export interface EnderecosRede {
+  /** The shop's own host (WordPress): its uploaded pictures. */
+  urlLoja: string;
+  /** The payment gateway's host: its direct-payment library. */
+  urlPagamento: string;
+  /** The shop's gateway, which the app speaks to. */
+  urlGateway: string;
+  /** The app's files on the phone's disk (no link in between). */
+  urlLocal: string;
+  /** The app's files as a web page. */
+  urlWeb: string;
 }
 
 /** What the bench asks of the network process. */
 export type ComandoRede =
-  | { id: number; tipo: "servir"; pasta: string }
   | { id: number; tipo: "zerar" }
   | { id: number; tipo: "ligar"; ligado: boolean }
   | { id: number; tipo: "fechar" };
@@ -24,19 +41,15 @@ type ComandoSemId = ComandoRede extends infer C ? (C extends { id: number } ? Om
 export interface RespostaRede {
   id: number;
   erro?: string;
-  urlLoja?: string;
+  enderecos?: EnderecosRede;
   spki?: string;
-  urlLocal?: string;
-  urlWeb?: string;
 }
 
 /** The running network process: the shop behind the link, and what it can be asked. */
 export interface Rede {
-  urlLoja: string;
+  enderecos: EnderecosRede;
   /** The run's certificate key hash, for Chromium to trust (HTTP/2 only). */
   spki?: string;
-  /** Serves a built app: from local disk without delay, and through the link as a web page. */
-  servir(pasta: string): Promise<{ urlLocal: string; urlWeb: string }>;
   /** Forgets what the link still held, before each run. */
   zerar(): Promise<void>;
   /** Switches the link's delay and speed on or off. */
@@ -44,7 +57,7 @@ export interface Rede {
   fechar(): Promise<void>;
 }
 
-/** Starts the network process (the same TypeScript runner as this one) and waits for the shop. */
+/** Starts the network process (the same TypeScript runner as this one) and waits for its servers. */
 export async function abrirRede(opcoes: OpcoesRede): Promise<Rede> {
   const arquivo = fileURLToPath(new URL("./rede-processo.ts", import.meta.url));
   const filho = fork(arquivo, [JSON.stringify(opcoes)], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
@@ -65,14 +78,10 @@ export async function abrirRede(opcoes: OpcoesRede): Promise<Rede> {
       filho.send({ ...comando, id });
     });
   const inicio = await pronta;
-  if (inicio.erro || !inicio.urlLoja) throw new Error(`Rede: ${inicio.erro ?? "sem endereço da loja"}`);
+  if (inicio.erro || !inicio.enderecos) throw new Error(`Rede: ${inicio.erro ?? "sem endereços"}`);
   return {
-    urlLoja: inicio.urlLoja,
+    enderecos: inicio.enderecos,
     ...(inicio.spki ? { spki: inicio.spki } : {}),
-    async servir(pasta) {
-      const r = await pedir({ tipo: "servir", pasta });
-      return { urlLocal: r.urlLocal ?? "", urlWeb: r.urlWeb ?? "" };
-    },
     zerar: async () => void (await pedir({ tipo: "zerar" })),
     ligar: async (ligado) => void (await pedir({ tipo: "ligar", ligado })),
     async fechar() {

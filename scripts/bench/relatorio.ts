@@ -1,8 +1,8 @@
-import type { CargaPrimeiraTela, MedidaProduto, MedidaRolagem } from "./cenarios";
+import type { ArquivoCarregado, CargaPrimeiraTela, MedidaProduto, MedidaRolagem } from "./cenarios";
 import type { ConfiguracaoBench } from "./config";
 import { acharIndiceDaMediana, medirFaixaDoTipo, montarCascata, somarTarefasLongas } from "./diagnostico";
 import type { MedidaLighthouse } from "./lighthouse";
-import { calcularFps, calcularMediana, type Linha } from "./medidas";
+import { calcularFps, contarQuadros60Hz, type Linha } from "./medidas";
 import {
   acharMarca,
   acharThreadPrincipal,
@@ -10,6 +10,7 @@ import {
   listarMaioresTempos,
   somarTempoProprio,
 } from "./rastro";
+import type { EnderecosRede } from "./rede";
 
 /** The product the product-screen figures are about. */
 export interface ProdutoMedido {
@@ -25,9 +26,13 @@ export interface Resultados {
   /** Origins of the app's files, on the phone (local) and as a web page. */
   origemLocal: string;
   origemWeb: string;
+  /** Every host of the installation, to name them in the waterfalls. */
+  enderecos: EnderecosRede;
   appTelefone: CargaPrimeiraTela[];
   refTelefone: CargaPrimeiraTela[];
   produtos: MedidaProduto[];
+  /** The product screen in fresh sessions that had not loaded the product's pictures. */
+  produtosFrios: MedidaProduto[];
   rolagens: MedidaRolagem[];
   appWeb: CargaPrimeiraTela[];
   refWeb: CargaPrimeiraTela[];
@@ -36,47 +41,86 @@ export interface Resultados {
   rastroInicio?: EventoRastro[];
   /** Frame times of the same drags over the bare reference listing of the same length. */
   arrastosReferencia?: number[][];
+  /** The first screen's built scripts by source module (bytes as written and gzipped). */
+  bytesPorModulo?: ReadonlyMap<string, { bytes: number; gzip: number }>;
   /** Sampled JavaScript self time (µs) per module: start-up, product screen, drags. */
   modulos: { inicio?: Map<string, number>; produto?: Map<string, number>; arrastos?: Map<string, number> };
 }
 
 const tempos = (cargas: readonly CargaPrimeiraTela[]) => cargas.map((c) => c.primeiroCartaoMs);
 
+/** Each run's ratio of the app to the reference page measured right after it (the same conditions). */
+export function calcularRazoesPorExecucao(
+  app: readonly CargaPrimeiraTela[],
+  referencia: readonly CargaPrimeiraTela[],
+): number[] {
+  return app.map((a, i) => a.primeiroCartaoMs / (referencia[i]?.primeiroCartaoMs ?? Number.NaN));
+}
+
+/**
+ * Whether a script or style sheet belongs to the first screen: asked for before its first card was painted
+ * (what loads later, such as the next screens' modules fetched ahead, does not hold it up). One whose start is
+ * unknown counts.
+ */
+export function eDaPrimeiraTela(arquivo: ArquivoCarregado, carga: CargaPrimeiraTela): boolean {
+  return arquivo.inicioMs === undefined || arquivo.inicioMs <= carga.primeiroCartaoMs;
+}
+
+/** The first screen's JavaScript and CSS, gzipped, files and blocks inside the document alike (kB). */
+export function somarPrimeiraTelaKb(carga: CargaPrimeiraTela): number {
+  return carga.arquivos.filter((a) => eDaPrimeiraTela(a, carga)).reduce((s, a) => s + a.gzip, 0) / 1000;
+}
+
 /** The table's lines, each with its budget. */
 export function montarLinhas(r: Resultados): Linha[] {
   const rtt = r.config.rede.rttMs;
   const emRt = (v: number) => `${(v / rtt).toFixed(1)} RT`;
+  const produto = `3. Produto ${r.produto.id}`;
+  const quadros = r.rolagens.map((x) => contarQuadros60Hz(x.quadros));
   const linhas: Linha[] = [
     { nome: "1. Primeiro cartão, app (telefone)", unidade: "ms", execucoes: tempos(r.appTelefone) },
     { nome: "1. Primeiro cartão, referência", unidade: "ms", execucoes: tempos(r.refTelefone) },
     {
       nome: "1. Razão app / referência",
       unidade: "×",
-      execucoes: [],
-      valor: calcularMediana(tempos(r.appTelefone)) / calcularMediana(tempos(r.refTelefone)),
+      execucoes: calcularRazoesPorExecucao(r.appTelefone, r.refTelefone),
       casas: 2,
-      orcamento: { sentido: "max", limite: 1.3, texto: "≤ 1,3×" },
+      orcamento: { sentido: "max", limite: 1, texto: "≤ 1,0×" },
     },
     {
-      nome: "2. JS + CSS da primeira tela, gzip",
+      nome: "2. JS + CSS da primeira tela, gzip, com o embutido",
       unidade: "kB",
-      execucoes: r.appTelefone.map((c) => c.arquivos.reduce((s, a) => s + a.gzip, 0) / 1000),
+      execucoes: r.appTelefone.map(somarPrimeiraTelaKb),
       casas: 1,
-      orcamento: { sentido: "max", limite: 140, texto: "≤ 140 kB" },
+      orcamento: { sentido: "max", limite: 120, texto: "≤ 120 kB" },
     },
     {
-      nome: `3. Produto ${r.produto.id}: nome, preço e foto`,
+      nome: `${produto}: nome, preço e foto (foto já vista na busca)`,
       unidade: "ms",
       execucoes: r.produtos.map((p) => p.produtoMs),
       extra: emRt,
-      orcamento: { sentido: "max", limite: rtt + 150, texto: `≤ 1 RT + 150 ms (${rtt + 150} ms)` },
+      orcamento: { sentido: "max", limite: 300, texto: "≤ 300 ms" },
     },
     {
-      nome: `3. Produto ${r.produto.id}: as ${r.produto.variacoes} amostras`,
+      nome: `${produto}: nome, preço e foto (foto não carregada)`,
+      unidade: "ms",
+      execucoes: r.produtosFrios.map((p) => p.produtoMs),
+      extra: emRt,
+      orcamento: { sentido: "max", limite: 300, texto: "≤ 300 ms" },
+    },
+    {
+      nome: `${produto}: as ${r.produto.variacoes} amostras (foto já vista)`,
       unidade: "ms",
       execucoes: r.produtos.map((p) => p.amostrasMs),
       extra: emRt,
-      orcamento: { sentido: "max", limite: 3 * rtt + 300, texto: `≤ 3 RT + 300 ms (${3 * rtt + 300} ms)` },
+      orcamento: { sentido: "max", limite: 600, texto: "≤ 600 ms" },
+    },
+    {
+      nome: `${produto}: as ${r.produto.variacoes} amostras (foto não carregada)`,
+      unidade: "ms",
+      execucoes: r.produtosFrios.map((p) => p.amostrasMs),
+      extra: emRt,
+      orcamento: { sentido: "max", limite: 600, texto: "≤ 600 ms" },
     },
     {
       nome: `4. Heap JS após ${r.paginas} páginas`,
@@ -86,21 +130,31 @@ export function montarLinhas(r: Resultados): Linha[] {
       orcamento: { sentido: "max", limite: 40, texto: "≤ 40 MB" },
     },
     {
-      nome: "4. Quadros por segundo ao rolar",
+      nome: "4. Quadros por segundo ao rolar, tela de 60 Hz",
       unidade: "fps",
-      execucoes: r.rolagens.map((x) => calcularFps(x.quadros).fps),
+      execucoes: quadros.map((q) => q.fps),
       casas: 1,
-      orcamento: { sentido: "min", limite: 50, texto: "≥ 50 fps" },
+      orcamento: { sentido: "min", limite: 58, texto: "≥ 58 fps" },
+    },
+    {
+      nome: "4. Quadros longos (> 50 ms) ao rolar",
+      unidade: "",
+      execucoes: quadros.map((q) => q.longos),
+      orcamento: { sentido: "max", limite: 0, texto: "nenhum" },
+    },
+    {
+      nome: "4. Quadros perdidos ao rolar (de 60 por s)",
+      unidade: "",
+      execucoes: quadros.map((q) => q.perdidos),
     },
     { nome: "5. Web: primeiro cartão, app", unidade: "ms", execucoes: tempos(r.appWeb) },
     { nome: "5. Web: primeiro cartão, referência", unidade: "ms", execucoes: tempos(r.refWeb) },
     {
       nome: "5. Web: razão app / referência",
       unidade: "×",
-      execucoes: [],
-      valor: calcularMediana(tempos(r.appWeb)) / calcularMediana(tempos(r.refWeb)),
+      execucoes: calcularRazoesPorExecucao(r.appWeb, r.refWeb),
       casas: 2,
-      orcamento: { sentido: "max", limite: 2, texto: "≤ 2×" },
+      orcamento: { sentido: "max", limite: 1.5, texto: "≤ 1,5×" },
     },
   ];
   if (r.config.lighthouse) {
@@ -108,20 +162,37 @@ export function montarLinhas(r: Resultados): Linha[] {
       nome: "5. Lighthouse, desempenho (mobile)",
       unidade: "",
       execucoes: r.faroes.map((f) => f.nota),
-      orcamento: { sentido: "min", limite: 95, texto: "≥ 95" },
+      orcamento: { sentido: "min", limite: 97, texto: "≥ 97" },
     });
   }
   return linhas;
 }
 
-function primeiraTela(rotulo: string, cargas: readonly CargaPrimeiraTela[], origem: string): string[] {
+/** The installation's hosts by origin, as the waterfalls name them. */
+function nomearHosts(r: Resultados): Map<string, string> {
+  const e = r.enderecos;
+  return new Map([
+    [new URL(e.urlGateway).origin, "gateway"],
+    [new URL(e.urlLoja).origin, "loja"],
+    [new URL(e.urlPagamento).origin, "pagamento"],
+    [new URL(e.urlLocal).origin, "app"],
+    [new URL(e.urlWeb).origin, "app web"],
+  ]);
+}
+
+function primeiraTela(
+  rotulo: string,
+  cargas: readonly CargaPrimeiraTela[],
+  origem: string,
+  hosts: ReadonlyMap<string, string>,
+): string[] {
   const c = cargas[acharIndiceDaMediana(tempos(cargas))];
   if (!c) return [];
   const longas = somarTarefasLongas(c.longas, c.primeiroCartaoMs);
   return [
     `- ${rotulo}: primeiro cartão em ${Math.round(c.primeiroCartaoMs)} ms; tarefas longas antes dele: ` +
       `${longas.quantas}, ${Math.round(longas.totalMs)} ms no total, a maior ${Math.round(longas.maiorMs)} ms`,
-    ...montarCascata(c.recursos, origem, c.primeiroCartaoMs).map((l) => `    ${l}`),
+    ...montarCascata(c.recursos, origem, c.primeiroCartaoMs, hosts).map((l) => `    ${l}`),
   ];
 }
 
@@ -145,49 +216,76 @@ function tempoDaThread(
 /** Where the time and the bytes go, read from the median run of each figure and from the traces. */
 export function relatarCustos(r: Resultados): string[] {
   const linhas: string[] = ["Onde está o custo (execução mediana de cada medida):"];
-  linhas.push(...primeiraTela("App no telefone", r.appTelefone, r.origemLocal));
-  linhas.push(...primeiraTela("Referência no telefone", r.refTelefone, r.origemLocal));
-  linhas.push(...primeiraTela("App como página web", r.appWeb, r.origemWeb));
-  linhas.push(...primeiraTela("Referência como página web", r.refWeb, r.origemWeb));
-  linhas.push("- JS e CSS da primeira tela (tamanho / gzip):");
-  for (const a of [...(r.appTelefone[0]?.arquivos ?? [])].sort((x, y) => y.gzip - x.gzip)) {
-    const caminho = new URL(a.url).pathname;
+  const hosts = nomearHosts(r);
+  linhas.push(...primeiraTela("App no telefone", r.appTelefone, r.origemLocal, hosts));
+  linhas.push(...primeiraTela("Referência no telefone", r.refTelefone, r.origemLocal, hosts));
+  linhas.push(...primeiraTela("App como página web", r.appWeb, r.origemWeb, hosts));
+  linhas.push(...primeiraTela("Referência como página web", r.refWeb, r.origemWeb, hosts));
+  linhas.push(
+    "- JS e CSS da primeira tela (tamanho / gzip; #style-N e #script-N: blocos dentro do index.html; " +
+      "«depois»: pedido depois do primeiro cartão, fora da soma):",
+  );
+  const cargaArquivos = r.appTelefone[acharIndiceDaMediana(tempos(r.appTelefone))];
+  for (const a of [...(cargaArquivos?.arquivos ?? [])].sort((x, y) => y.gzip - x.gzip)) {
+    const u = new URL(a.url);
+    const depois =
+      cargaArquivos && !eDaPrimeiraTela(a, cargaArquivos)
+        ? `depois (${Math.round(a.inicioMs ?? 0)} ms) `
+        : "";
     linhas.push(
-      `    ${(a.bytes / 1000).toFixed(1).padStart(7)} kB / ${(a.gzip / 1000).toFixed(1).padStart(6)} kB  ${caminho}`,
+      `    ${(a.bytes / 1000).toFixed(1).padStart(7)} kB / ${(a.gzip / 1000).toFixed(1).padStart(6)} kB  ${depois}${u.pathname}${u.hash}`,
     );
   }
-  const p = r.produtos[acharIndiceDaMediana(r.produtos.map((x) => x.amostrasMs))];
-  if (p) {
+  if (r.bytesPorModulo) {
+    const maiores = [...r.bytesPorModulo]
+      .sort((a, b) => b[1].gzip - a[1].gzip)
+      .slice(0, 12)
+      .map(([m, v]) => `${m} ${(v.gzip / 1000).toFixed(1)} kB`);
+    linhas.push(`    JS da primeira tela por módulo (gzip de cada módulo à parte): ${maiores.join(", ")}`);
+  }
+  const telaProduto = (rotulo: string, medidas: readonly MedidaProduto[]) => {
+    const p = medidas[acharIndiceDaMediana(medidas.map((x) => x.produtoMs))];
+    if (!p) return;
     const faixa = (tipo: string) => {
       const f = medirFaixaDoTipo(p.recursos, r.origemLocal, tipo);
       return f
         ? `${f.quantos} × ${tipo} ${Math.round(f.inicio)}–${Math.round(f.fim)} ms`
         : `nenhum(a) ${tipo}`;
     };
+    const pedidas = medidas.filter((x) => x.fotoPedidaDepoisDoToque).length;
     linhas.push(
-      `- Produto ${r.produto.id}, a partir do toque: nome, preço e foto em ${Math.round(p.produtoMs)} ms, amostras ` +
-        `em ${Math.round(p.amostrasMs)} ms; pedidos: ${faixa("produto")}, ${faixa("variação")}, ${faixa("cor")}, ` +
-        `${faixa("imagem")}`,
+      `- Produto ${r.produto.id}, ${rotulo}, a partir do toque: nome, preço e foto em ${Math.round(p.produtoMs)} ms, ` +
+        `amostras em ${Math.round(p.amostrasMs)} ms; pedidos: ${faixa("produto")}, ${faixa("variação")}, ` +
+        `${faixa("cor")}, ${faixa("imagem")}; primeira foto pedida depois do toque em ${pedidas} de ${medidas.length} execuções`,
     );
     const etapas = Object.entries(p.etapas)
       .sort((a, b) => a[1] - b[1])
       .map(([nome, ms]) => `${nome} ${Math.round(ms)} ms`);
     linhas.push(`    etapas da tela: ${etapas.join(", ")}`);
-  }
-  const rolagem = r.rolagens[acharIndiceDaMediana(r.rolagens.map((x) => calcularFps(x.quadros).fps))];
+    for (const l of montarCascata(p.recursos, r.origemLocal, p.amostrasMs, hosts)) linhas.push(`    ${l}`);
+  };
+  telaProduto("foto já vista na busca", r.produtos);
+  telaProduto("foto não carregada", r.produtosFrios);
+  const rolagem = r.rolagens[acharIndiceDaMediana(r.rolagens.map((x) => contarQuadros60Hz(x.quadros).fps))];
+  const descreverQuadros = (quadros: ReadonlyArray<readonly number[]>) => {
+    const q = contarQuadros60Hz(quadros);
+    const livre = calcularFps(quadros);
+    return (
+      `${q.fps.toFixed(1)} fps numa tela de 60 Hz (${q.mostrados} quadros mostrados, ${q.perdidos} perdidos, ` +
+      `${q.longos} acima de 50 ms, pior ${Math.round(q.piorQuadroMs)} ms; ${livre.fps.toFixed(1)} quadros de animação por s sem o limite)`
+    );
+  };
   if (rolagem) {
-    const fps = calcularFps(rolagem.quadros);
     linhas.push(
       `- Rolagem: ${rolagem.paginas} páginas, ${rolagem.cartoes} cartões, ${rolagem.nos} nós no DOM, heap JS ` +
-        `${(rolagem.heapBytes / 1e6).toFixed(1)} MB (mais ${(rolagem.heapDomBytes / 1e6).toFixed(1)} MB do DOM); ${fps.fps.toFixed(1)} fps arrastando a lista pronta, pior quadro ` +
-        `${Math.round(fps.piorQuadroMs)} ms; ${(rolagem.duracaoMs / 1000).toFixed(1)} s por execução`,
+        `${(rolagem.heapBytes / 1e6).toFixed(1)} MB (mais ${(rolagem.heapDomBytes / 1e6).toFixed(1)} MB do DOM); ` +
+        `arrastando a lista pronta: ${descreverQuadros(rolagem.quadros)}; ${(rolagem.duracaoMs / 1000).toFixed(1)} s por execução`,
     );
   }
   if (r.arrastosReferencia) {
-    const ref = calcularFps(r.arrastosReferencia);
     linhas.push(
-      `    a referência com as mesmas ${r.paginas} páginas (mesmas imagens), mesmos arrastos: ${ref.fps.toFixed(1)} fps, ` +
-        `pior quadro ${Math.round(ref.piorQuadroMs)} ms (uma execução)`,
+      `    a referência com as mesmas ${r.paginas} páginas (mesmas imagens), mesmos arrastos: ` +
+        `${descreverQuadros(r.arrastosReferencia)} (uma execução)`,
     );
   }
   if (r.rastroInicio) {
