@@ -41,6 +41,7 @@ function exigirConfiguracao(): Plugin {
 function prepararPrimeiraTela(): Plugin {
   let cores = "";
   let dominio = "";
+  let fotos = "";
   let primeirosPedidos: string[] = [];
   return {
     name: "tucanova-primeira-tela",
@@ -50,6 +51,7 @@ function prepararPrimeiraTela(): Plugin {
         env[VARIAVEIS.corPrincipal.variavel] || (VARIAVEIS.corPrincipal.padrao ?? ""),
       );
       dominio = env[VARIAVEIS.dominio.variavel] ?? "";
+      fotos = env[VARIAVEIS.urlFotos.variavel] || dominio;
       // The first screen's two requests, exactly as the app sends them: asked for by the page itself, they
       // are on their way while the app's code is still being read, and the app's fetch takes their answers.
       primeirosPedidos = /^https?:\/\//.test(dominio)
@@ -57,17 +59,14 @@ function prepararPrimeiraTela(): Plugin {
         : [];
     },
     transformIndexHtml() {
-      const conexoes = /^https?:\/\//.test(dominio)
-        ? [
-            // One for the listing's requests (CORS) and one for its pictures: the browser keeps them apart.
-            {
-              tag: "link",
-              attrs: { rel: "preconnect", href: dominio, crossorigin: "" },
-              injectTo: "head" as const,
-            },
-            { tag: "link", attrs: { rel: "preconnect", href: dominio }, injectTo: "head" as const },
-          ]
-        : [];
+      // One for the listing's requests (CORS) and one for its pictures, wherever they come from: the browser
+      // keeps the two kinds apart even on one host.
+      const conexoes = [
+        { href: dominio, crossorigin: "" },
+        { href: fotos },
+      ]
+        .filter((c) => /^https?:\/\//.test(c.href))
+        .map((attrs) => ({ tag: "link", attrs: { rel: "preconnect", ...attrs }, injectTo: "head" as const }));
       const adiantados = primeirosPedidos.map((href) => ({
         tag: "link",
         attrs: { rel: "preload", as: "fetch", href, crossorigin: "" },

@@ -1,21 +1,10 @@
 import Framework7 from "framework7/lite";
 
-// Framework7's own colour set (its app defaults), each with the Material scheme it works out for it.
-const CORES_DO_FRAMEWORK7 = {
+// Of Framework7's own colour set (its app defaults), the ones the app's screens name (`color-red` on the cart
+// badges). Framework7's stylesheets name no colour of the set: a colour left out costs only its classes, and
+// each one costs the first screen about half a kilobyte (gzip) of its iOS and Material variables.
+export const CORES_USADAS = {
   red: "#ff3b30",
-  green: "#4cd964",
-  blue: "#2196f3",
-  pink: "#ff2d55",
-  yellow: "#ffcc00",
-  orange: "#ff9500",
-  purple: "#9c27b0",
-  deeppurple: "#673ab7",
-  lightblue: "#5ac8fa",
-  teal: "#009688",
-  lime: "#cddc39",
-  deeporange: "#ff6b22",
-  white: "#ffffff",
-  black: "#000000",
 };
 
 /**
@@ -26,5 +15,5 @@ export function montarCoresDoTema(corPrincipal: string): string {
   const utilitarios = (
     Framework7 as unknown as { utils: { colorThemeCSSStyles(c: object, m: string): string } }
   ).utils;
-  return utilitarios.colorThemeCSSStyles({ primary: corPrincipal, ...CORES_DO_FRAMEWORK7 }, "default");
+  return utilitarios.colorThemeCSSStyles({ primary: corPrincipal, ...CORES_USADAS }, "default");
 }

@@ -49,6 +49,8 @@ export function ambienteDemoPeloGateway(urlLoja: string, urlGateway: string): Re
     TUCANOVA_TOKEN_PAGSEGURO: "",
     TUCANOVA_URL_WS_PAGSEGURO: urlGateway,
     TUCANOVA_URL_CORREIOS: urlGateway,
+    // The pictures stay at the shop's own address: the REST answers name them there.
+    TUCANOVA_URL_FOTOS: urlLoja,
   };
 }
 

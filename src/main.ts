@@ -14,7 +14,7 @@ import { cfg } from "./core/config";
 import { tokenGuardado } from "./core/estado/conta";
 import { depurar, registrarSegredos } from "./core/log";
 import { handleOpenURL, mostrarBusca } from "./core/navegacao";
-import { pintarBarraDeStatus } from "./core/platform";
+import { noCelular, pintarBarraDeStatus } from "./core/platform";
 import { atrasDoGateway } from "./core/requests";
 import { adiantarTelas, montarRotas } from "./core/routes";
 import {
@@ -86,15 +86,30 @@ ligarBadgeDosPedidos();
 iniciaapp();
 ligarCarregamentoAoRolar();
 previnescliqueacidental();
-void onDeviceReady();
-// The payment script waits until the first screen has loaded: nothing there needs it. So do the product and
-// cart screens, loaded ahead then so that the first tap on a card does not wait for them.
-const carregarPagamento = () => {
-  void carregarBibliotecaPagamento(cfg.urlPagSeguro, cfg.sriPagSeguro);
-  setTimeout(() => {
-    if ("requestIdleCallback" in window) window.requestIdleCallback(adiantarTelas, { timeout: 2000 });
-    else adiantarTelas();
-  }, 3000);
+// The payment script and the screens opened from the listing (product, cart) wait until the first screen's
+// first picture is on it, or four seconds after the page has loaded, and then for a quiet moment: nothing
+// there needs them, and they would share the phone's link and CPU with the listing. So does the device set-up
+// in a browser, where Capacitor fetches its web part for it; in the phone the bridge is there from the start.
+if (noCelular()) void onDeviceReady();
+let adiantado = false;
+const adiantar = () => {
+  if (adiantado) return;
+  adiantado = true;
+  const carregar = () => {
+    void carregarBibliotecaPagamento(cfg.urlPagSeguro, cfg.sriPagSeguro);
+    adiantarTelas();
+    if (!noCelular()) void onDeviceReady();
+  };
+  if ("requestIdleCallback" in window) window.requestIdleCallback(carregar, { timeout: 2000 });
+  else setTimeout(carregar, 0);
 };
-if (document.readyState === "complete") setTimeout(carregarPagamento, 0);
-else window.addEventListener("load", () => setTimeout(carregarPagamento, 0), { once: true });
+document.addEventListener(
+  "load",
+  (e) => {
+    if ((e.target as Element | null)?.closest?.(".card-produto")) adiantar();
+  },
+  { capture: true },
+);
+const depoisDaCarga = () => setTimeout(adiantar, 4000);
+if (document.readyState === "complete") depoisDaCarga();
+else window.addEventListener("load", depoisDaCarga, { once: true });

@@ -11,7 +11,6 @@ import "framework7/components/infinite-scroll/css";
 import "framework7/components/input/css";
 import "framework7/components/panel/css";
 import "framework7/components/preloader/css";
-import "framework7/components/radio/css";
 import "framework7/components/tabs/css";
 import type { Router } from "framework7/types";
 import { coresDoApp } from "./cores";

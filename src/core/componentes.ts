@@ -2,7 +2,7 @@ import type { Framework7Plugin } from "framework7/types";
 import { SEM_CONEXAO, ui } from "./app";
 
 /** The Framework7 components that no part of the first screen needs, loaded with the screen that does. */
-export type Componente = "accordion" | "popover" | "progressbar" | "stepper" | "swiper" | "toast";
+export type Componente = "accordion" | "popover" | "progressbar" | "radio" | "stepper" | "swiper" | "toast";
 
 // Each with its styles: a component's CSS comes in the same chunk as its code.
 const CARREGADORES: Record<Componente, () => Promise<Framework7Plugin>> = {
@@ -20,6 +20,8 @@ const CARREGADORES: Record<Componente, () => Promise<Framework7Plugin>> = {
       import("framework7/components/progressbar"),
       import("framework7/components/progressbar/css"),
     ]).then(([m]) => m.default),
+  // Radio buttons are styles only: the cart's shipping options, the product's choices, the payment methods.
+  radio: () => import("framework7/components/radio/css").then(() => ({ name: "radio" }) as Framework7Plugin),
   stepper: () =>
     Promise.all([import("framework7/components/stepper"), import("framework7/components/stepper/css")]).then(
       ([m]) => m.default,

@@ -1,4 +1,5 @@
 import type { Router } from "framework7/types";
+import { abrirCarrinhoTela } from "../cart/cart";
 import { type Componente, carregarComponentes } from "./componentes";
 import type { TextosInfo } from "./settings";
 import { linkTelefone, preencherModelo } from "./template";
@@ -47,7 +48,9 @@ function rotaSobDemanda(
 ): Router.RouteParameters {
   let tela: Promise<Tela> | undefined;
   const pronta = () => {
-    tela ??= Promise.all([carregar(), carregarComponentes(...componentes)]).then(([t]) => t);
+    tela ??= Promise.all([carregar(), carregarComponentes(...componentes), import("../telas.css")]).then(
+      ([t]) => t,
+    );
     // A load that failed (no connection in a web build) is tried again on the next opening.
     tela.catch(() => {
       tela = undefined;
@@ -79,14 +82,9 @@ export function montarRotas(textos: TextosInfo, saidas: Saidas): Router.RoutePar
   return [
     rotaSobDemanda(
       "/carrinho/",
-      async () => {
-        const [layout, tela] = await Promise.all([
-          import("../pages/carrinho.html?raw"),
-          import("../cart/cart"),
-        ]);
-        return { conteudo: texto(layout), abrir: tela.abrirCarrinhoTela };
-      },
-      ["accordion"],
+      // The cart's code is on the first screen already (the badges, the add button): only its layout waits.
+      async () => ({ conteudo: texto(await import("../pages/carrinho.html?raw")), abrir: abrirCarrinhoTela }),
+      ["accordion", "radio"],
       true,
     ),
     rotaSobDemanda("/pagamento/", async () => {
@@ -96,7 +94,7 @@ export function montarRotas(textos: TextosInfo, saidas: Saidas): Router.RoutePar
       ]);
       // However the payment screen is left, the app starts afresh (and a cart set aside for it comes back).
       return { conteudo: texto(layout), abrir: tela.abrirPagamento, sair: saidas.aoSairDoPagamento };
-    }, ["toast", "progressbar"]),
+    }, ["toast", "progressbar", "radio"]),
     rotaSobDemanda("/criar_conta/", async () => {
       const [layout, tela] = await Promise.all([
         import("../pages/criar_conta.html?raw"),
@@ -139,7 +137,7 @@ export function montarRotas(textos: TextosInfo, saidas: Saidas): Router.RoutePar
         ]);
         return { conteudo: texto(layout), abrir: (pagina) => void tela.abrirProduto(pagina) };
       },
-      ["swiper", "stepper"],
+      ["swiper", "stepper", "radio"],
       true,
     ),
     rotaSobDemanda("(.*)", async () => ({

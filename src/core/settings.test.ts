@@ -57,6 +57,7 @@ describe("formarConfiguracao", () => {
       parcelamentoSJ: "2",
       appIdPush: "3f2504e0-4f89-11d3-9a0c-0305e82c3301",
       tempoLimiteMs: "30000",
+      urlFotos: "",
       info: {
         nomeLoja: "Tucanova",
         enderecoLoja: "Av. Paulista, 1000 - Bela Vista, São Paulo - SP, 01310-100",
@@ -144,7 +145,7 @@ describe("variaveisFaltando", () => {
 });
 
 describe("the variable tables", () => {
-  it("give the defaults of the colour, the instalments, the time limit and the optional library hash, and no other", () => {
+  it("give the defaults of the colour, the instalments, the time limit, the optional library hash and pictures' host, and no other", () => {
     const padroes = Object.fromEntries(
       [...Object.values(VARIAVEIS), ...Object.values(VARIAVEIS_INFO)]
         .filter((v) => v.padrao !== undefined)
@@ -155,6 +156,7 @@ describe("the variable tables", () => {
       TUCANOVA_PARCELAMENTO_SJ: "2",
       TUCANOVA_TEMPO_LIMITE_MS: "30000",
       TUCANOVA_SRI_PAGSEGURO: "",
+      TUCANOVA_URL_FOTOS: "",
     });
   });
 });

@@ -36,6 +36,7 @@ export interface Configuracao {
   parcelamentoSJ: string;
   appIdPush: string;
   tempoLimiteMs: string;
+  urlFotos: string;
   info: TextosInfo;
 }
 
@@ -88,6 +89,12 @@ export const VARIAVEIS: Record<Simples, Variavel> = {
     variavel: "TUCANOVA_TEMPO_LIMITE_MS",
     padrao: "30000",
     descricao: "Tempo máximo de espera de cada requisição, em milissegundos",
+  },
+  urlFotos: {
+    variavel: "TUCANOVA_URL_FOTOS",
+    padrao: "",
+    descricao:
+      "Endereço (esquema e host) de onde vêm as fotos dos produtos, quando não é o de `TUCANOVA_DOMINIO` (o da loja, atrás do gateway): o app abre a conexão com ele já na partida",
   },
 };
 

@@ -16,6 +16,8 @@ declare global {
 
 type Estado = "nao-carregada" | "carregando" | "carregada" | "falhou";
 let estado: Estado = "nao-carregada";
+// The load under way, for whoever needs the library before it has come.
+let emCurso: Promise<boolean> | undefined;
 
 /**
  * Whether an address may serve code that the app runs: https, or plain http only on this machine
@@ -31,15 +33,19 @@ export function enderecoDeScriptAceito(url: string): boolean {
   }
 }
 
-/** Fetches and runs the gateway's library once; with an integrity hash the browser checks it before running it. */
+/**
+ * Fetches and runs the gateway's library once; with an integrity hash the browser checks it before running it.
+ * Asked again while it loads, gives the same load's outcome.
+ */
 export function carregarBibliotecaPagamento(url: string, integridade = ""): Promise<boolean> {
-  if (estado === "carregada" || estado === "carregando") return Promise.resolve(estado === "carregada");
+  if (estado === "carregada") return Promise.resolve(true);
+  if (estado === "carregando" && emCurso) return emCurso;
   if (!enderecoDeScriptAceito(url)) {
     estado = "falhou";
     return Promise.resolve(false);
   }
   estado = "carregando";
-  return new Promise((pronto) => {
+  emCurso = new Promise((pronto) => {
     const script = document.createElement("script");
     script.src = url;
     script.async = true;
@@ -58,6 +64,7 @@ export function carregarBibliotecaPagamento(url: string, integridade = ""): Prom
     };
     document.head.append(script);
   });
+  return emCurso;
 }
 
 /** The library, or undefined when it could not be loaded. */

@@ -5,10 +5,18 @@ import { totalAPagarEnviado } from "../../core/estado/compra";
 import { depurar } from "../../core/log";
 import { abrirNaHome, irMinhaConta } from "../../core/navegacao";
 import { pedidoSessao } from "../../core/requests";
-import { pagSeguro, SEM_BIBLIOTECA, tentarCarregarDeNovo } from "./library";
+import { carregarBibliotecaPagamento, pagSeguro, SEM_BIBLIOTECA, tentarCarregarDeNovo } from "./library";
+
+// The library comes after the first screen; a payment opened before it has come waits for it, up to the time
+// limit of a request.
+function bibliotecaCarregada(): Promise<boolean> {
+  const limite = new Promise<boolean>((pronto) => setTimeout(() => pronto(false), Number(cfg.tempoLimiteMs)));
+  return Promise.race([carregarBibliotecaPagamento(cfg.urlPagSeguro, cfg.sriPagSeguro), limite]);
+}
 
 /** Opens a payment session with the gateway, then the payment screen bound to it; false when it could not. */
 export async function iniciaPagamentoCKT(): Promise<boolean> {
+  const carregada = bibliotecaCarregada();
   const resposta = await enviar<Document>(pedidoSessao(cfg));
   if (!resposta.ok) {
     // The order exists by now: the customer is told where to pay it instead of being left with nothing.
@@ -24,6 +32,7 @@ export async function iniciaPagamentoCKT(): Promise<boolean> {
   }
   abrirNaHome("/pagamento/");
   // The screen opens even without the library: it says so there, and the order stays payable.
+  await carregada;
   const biblioteca = pagSeguro();
   if (!biblioteca) {
     ui().dialog.alert(SEM_BIBLIOTECA, "Erro");
