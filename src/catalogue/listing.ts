@@ -76,8 +76,11 @@ function bloco(texto: string): HTMLElement {
   return div;
 }
 
-/** Builds one product card: first picture linking to the product, the price fragment and the name. */
-export function montarCartao(produto: ProdutoListado): HTMLElement {
+/**
+ * Builds one product card: first picture linking to the product, the price fragment and the name. The first
+ * row's pictures (`primeiraFila`) are asked for ahead of the others, which share the phone's link with them.
+ */
+export function montarCartao(produto: ProdutoListado, primeiraFila = false): HTMLElement {
   const cartao = document.createElement("div");
   cartao.className = "card card-produto";
   const link = document.createElement("a");
@@ -86,11 +89,12 @@ export function montarCartao(produto: ProdutoListado): HTMLElement {
   link.addEventListener("click", () => adiantarProduto(produto));
   link.href = `/detalhes/${codificar(produto.id)}`;
   const imagem = document.createElement("img");
+  if (primeiraFila) imagem.fetchPriority = "high";
   const src = primeiraImagem(produto);
   if (src) imagem.src = src;
   else imagem.classList.add("sem-imagem");
   imagem.alt = "";
-  imagem.loading = "lazy";
+  imagem.loading = primeiraFila ? "eager" : "lazy";
   imagem.decoding = "async";
   imagem.width = 300;
   imagem.height = 300;
@@ -136,7 +140,8 @@ function mostrarResultado(l: Listagem, vez: Vez, produtos: unknown): void {
   const mensagens = l.mensagens ? elemento(ELEMENTOS[l.vista].mensagens) : null;
   const comCartao = produtosComCartao(produtos as ProdutoListado[]);
   for (const produto of comCartao) listados.set(String(produto.id), produto);
-  lista?.append(...comCartao.map(montarCartao));
+  const primeiraPagina = lista?.childElementCount === 0;
+  lista?.append(...comCartao.map((p, i) => montarCartao(p, primeiraPagina && i < 2)));
   switch (fimDaPagina(n)) {
     case "mais":
       indicadores(l.vista, true);
