@@ -103,10 +103,18 @@ const adiantar = () => {
   if ("requestIdleCallback" in window) window.requestIdleCallback(carregar, { timeout: 2000 });
   else setTimeout(carregar, 0);
 };
+// Once the picture is decoded and the frame that shows it drawn.
+const depoisDePintada = (foto: HTMLImageElement) =>
+  void foto
+    .decode()
+    .catch(() => undefined)
+    .then(() => requestAnimationFrame(() => requestAnimationFrame(adiantar)));
 document.addEventListener(
   "load",
   (e) => {
-    if ((e.target as Element | null)?.closest?.(".card-produto")) adiantar();
+    const alvo = e.target;
+    if (!adiantado && alvo instanceof HTMLImageElement && alvo.closest(".card-produto"))
+      depoisDePintada(alvo);
   },
   { capture: true },
 );

@@ -76,11 +76,36 @@ function bloco(texto: string): HTMLElement {
   return div;
 }
 
+// On a phone's link a listing's pictures, all asked for at once, share it: each comes late. The first one is
+// asked for alone and at high priority, and the rest of its page once it has come (or at most this long after).
+const ESPERA_PELA_PRIMEIRA_FOTO_MS = 1500;
+
+function aguardarFoto(imagem: HTMLImageElement): Promise<void> {
+  return new Promise((pronta) => {
+    imagem.addEventListener("load", () => pronta(), { once: true });
+    imagem.addEventListener("error", () => pronta(), { once: true });
+    setTimeout(pronta, ESPERA_PELA_PRIMEIRA_FOTO_MS);
+  });
+}
+
+/** The cards of a page of a listing; on its first page the first picture is asked for ahead of the others. */
+function montarCartoes(produtos: readonly ProdutoListado[], primeiraPagina: boolean): HTMLElement[] {
+  const [primeiro, ...demais] = produtos;
+  if (!primeiraPagina || !primeiro) return produtos.map((p) => montarCartao(p));
+  const cartao = montarCartao(primeiro);
+  const foto = cartao.querySelector("img");
+  if (!foto?.src) return [cartao, ...demais.map((p) => montarCartao(p))];
+  foto.loading = "eager";
+  foto.fetchPriority = "high";
+  const chegou = aguardarFoto(foto);
+  return [cartao, ...demais.map((p) => montarCartao(p, chegou))];
+}
+
 /**
- * Builds one product card: first picture linking to the product, the price fragment and the name. The first
- * row's pictures (`primeiraFila`) are asked for ahead of the others, which share the phone's link with them.
+ * Builds one product card: first picture linking to the product, the price fragment and the name. The picture
+ * is asked for at once, or, given `depoisDe`, once that has settled.
  */
-export function montarCartao(produto: ProdutoListado, primeiraFila = false): HTMLElement {
+export function montarCartao(produto: ProdutoListado, depoisDe?: Promise<void>): HTMLElement {
   const cartao = document.createElement("div");
   cartao.className = "card card-produto";
   const link = document.createElement("a");
@@ -89,12 +114,15 @@ export function montarCartao(produto: ProdutoListado, primeiraFila = false): HTM
   link.addEventListener("click", () => adiantarProduto(produto));
   link.href = `/detalhes/${codificar(produto.id)}`;
   const imagem = document.createElement("img");
-  if (primeiraFila) imagem.fetchPriority = "high";
   const src = primeiraImagem(produto);
-  if (src) imagem.src = src;
-  else imagem.classList.add("sem-imagem");
+  if (!src) imagem.classList.add("sem-imagem");
+  else if (depoisDe)
+    void depoisDe.then(() => {
+      imagem.src = src;
+    });
+  else imagem.src = src;
   imagem.alt = "";
-  imagem.loading = primeiraFila ? "eager" : "lazy";
+  imagem.loading = "lazy";
   imagem.decoding = "async";
   imagem.width = 300;
   imagem.height = 300;
@@ -140,8 +168,7 @@ function mostrarResultado(l: Listagem, vez: Vez, produtos: unknown): void {
   const mensagens = l.mensagens ? elemento(ELEMENTOS[l.vista].mensagens) : null;
   const comCartao = produtosComCartao(produtos as ProdutoListado[]);
   for (const produto of comCartao) listados.set(String(produto.id), produto);
-  const primeiraPagina = lista?.childElementCount === 0;
-  lista?.append(...comCartao.map((p, i) => montarCartao(p, primeiraPagina && i < 2)));
+  lista?.append(...montarCartoes(comCartao, lista.childElementCount === 0));
   switch (fimDaPagina(n)) {
     case "mais":
       indicadores(l.vista, true);
@@ -195,8 +222,30 @@ async function carregar(l: Listagem): Promise<void> {
   vistas[l.vista].pendentes -= 1;
   if (l.vista === "busca") esconderCarregandoBusca();
   if (!vez.valeAinda()) return;
-  if (resultado.ok && Array.isArray(resultado.dados)) mostrarResultado(l, vez, resultado.dados);
-  else mostrarFalha(l);
+  if (!resultado.ok || !Array.isArray(resultado.dados)) {
+    mostrarFalha(l);
+    return;
+  }
+  // The first page's first picture is asked for before its cards are built: that work would hold it back.
+  if (
+    elemento(ELEMENTOS[l.vista].lista)?.childElementCount === 0 &&
+    (await adiantarPrimeiraFoto(resultado.dados))
+  )
+    if (!vez.valeAinda()) return;
+  mostrarResultado(l, vez, resultado.dados);
+}
+
+// The card's picture, of the same address, takes this one's answer over: the browser asks for it once.
+async function adiantarPrimeiraFoto(produtos: unknown[]): Promise<boolean> {
+  const primeiro = produtosComCartao(produtos as ProdutoListado[])[0];
+  const src = primeiro && primeiraImagem(primeiro);
+  if (!src) return false;
+  const foto = new Image();
+  foto.fetchPriority = "high";
+  foto.src = src;
+  // The picture's fetch starts in a microtask queued by the assignment: it runs before this await resumes.
+  await Promise.resolve();
+  return true;
 }
 
 function novaListagem(vista: Vista): void {
