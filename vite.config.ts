@@ -61,21 +61,25 @@ function prepararPrimeiraTela(): Plugin {
     transformIndexHtml() {
       // One for the listing's requests (CORS) and one for its pictures, wherever they come from: the browser
       // keeps the two kinds apart even on one host.
-      const conexoes = [
-        { href: dominio, crossorigin: "" },
-        { href: fotos },
-      ]
+      const conexoes = [{ href: dominio, crossorigin: "" }, { href: fotos }]
         .filter((c) => /^https?:\/\//.test(c.href))
-        .map((attrs) => ({ tag: "link", attrs: { rel: "preconnect", ...attrs }, injectTo: "head" as const }));
+        .map((attrs) => ({
+          tag: "link",
+          attrs: { rel: "preconnect", ...attrs },
+          injectTo: "head-prepend" as const,
+        }));
       const adiantados = primeirosPedidos.map((href) => ({
         tag: "link",
         attrs: { rel: "preload", as: "fetch", href, crossorigin: "" },
-        injectTo: "head" as const,
+        injectTo: "head-prepend" as const,
       }));
+      // The connections and the first requests first of all, before the page's own styles and script; the
+      // character set before them, within the first kilobyte of the page as browsers look for it.
       return [
-        { tag: "style", attrs: { id: "cores-do-tema" }, children: cores, injectTo: "head-prepend" },
+        { tag: "meta", attrs: { charset: "utf-8" }, injectTo: "head-prepend" as const },
         ...conexoes,
         ...adiantados,
+        { tag: "style", attrs: { id: "cores-do-tema" }, children: cores, injectTo: "head-prepend" },
       ];
     },
   };

@@ -62,6 +62,11 @@ export function reiniciarMenu(aoTocarOfertas: () => void): void {
 export async function carregaMenu(): Promise<void> {
   const vez = pedidosDoMenu.atual();
   const resultado = await enviar<unknown>(pedidoCategorias(cfg));
+  // The menu's answer comes with the listing's, at start: the listing's cards are built first.
+  await new Promise<void>((pronto) => {
+    if ("requestIdleCallback" in window) window.requestIdleCallback(() => pronto(), { timeout: 500 });
+    else setTimeout(pronto, 0);
+  });
   if (!resultado.ok || !vez.valeAinda()) return;
   const menu = document.getElementById("menu");
   if (!menu) return;
