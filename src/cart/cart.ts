@@ -1,12 +1,11 @@
-import type { Router } from "framework7/types";
 import { type Estoque, podeComprar } from "../catalogue/product-data";
-import { mostrarEnderecoDeEntrega } from "../checkout/delivery-address";
 import { acharTodos, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
 import {
   carrinhoGuardado,
   carrinhoSeparado,
+  cupomAplicado,
   esquecerCarrinhoSeparado,
   esquecerFrete,
   guardarCarrinho,
@@ -15,14 +14,13 @@ import {
   separarCarrinhoGuardado,
   subtotalDoCarrinho,
 } from "../core/estado/compra";
-import { precoSalvar, reaisExibir } from "../core/format";
+import { lerNumero, precoSalvar, reaisExibir } from "../core/format";
 import { depurar } from "../core/log";
 import { irCarrinho } from "../core/navegacao";
 import { pedidoProduto, pedidoVariacao } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
 import { type Adicao, adicionarLinha, perguntaRemocao, tituloDaLinha } from "./add";
-import { ligarCupom, subtotalDoCupom } from "./coupons";
-import { ligarFrete } from "./shipping";
+import { subtotalComDesconto } from "./coupon-rules";
 import { type LinhaCarrinho, lerCarrinhoGuardado, quantidade, totaisDoCarrinho } from "./totals";
 import "../produto.css";
 
@@ -34,9 +32,14 @@ export function linhasDoCarrinho(): readonly LinhaCarrinho[] {
   return tbCarrinho;
 }
 
-// Placing the order comes with its own code, loaded at the first "Finalizar Pedido".
-function finalizarPedido(botao: HTMLElement): void {
-  void import("../checkout/order").then((pedido) => pedido.pedidoWC(botao));
+/**
+ * The subtotal to keep while a coupon is applied, worked out afresh from the lines' sum, so that
+ * adding or removing products never leaves a discount computed for another cart.
+ */
+export function subtotalDoCupom(somaDasLinhas: number): number | undefined {
+  const cupom = cupomAplicado();
+  if (!cupom) return undefined;
+  return lerNumero(subtotalComDesconto(precoSalvar(somaDasLinhas), cupom.percentual)) ?? Number.NaN;
 }
 
 /** Start-up: loads the cart from the local store; a damaged text starts an empty cart. */
@@ -282,23 +285,6 @@ export function atualizarCarrinho(): void {
     subtotal: subtotalDoCupom(totais.valor) ?? totais.valor,
   });
   desenharTelas(totais.itens, subtotalDoCarrinho());
-}
-
-/** The cart screen's init: binds its coupon box and shipping controls, then refreshes. */
-export function abrirCarrinhoTela(pagina: Router.Page): void {
-  ligarCupom(pagina.el, atualizarCarrinho, () => totaisDoCarrinho(tbCarrinho).valor);
-  ligarFrete(
-    pagina.el,
-    () => tbCarrinho.length === 0,
-    () => precoSalvar(totaisDoCarrinho(tbCarrinho).valor),
-  );
-  const finalizar = pagina.el.querySelector<HTMLElement>("#btn_finalizar_pedido");
-  finalizar?.addEventListener("click", (e) => {
-    e.preventDefault();
-    if (!finalizar.classList.contains("disabled")) finalizarPedido(finalizar);
-  });
-  mostrarEnderecoDeEntrega(pagina.el);
-  atualizarCarrinho();
 }
 
 /** Keeps every cart badge showing the cart's item count, from the first count on. */

@@ -41,16 +41,6 @@ export async function buscarCupom(codigo: string, agora = new Date()): Promise<C
   return cupons;
 }
 
-/**
- * The subtotal to keep while a coupon is applied, worked out afresh from the lines' sum, so that
- * adding or removing products never leaves a discount computed for another cart.
- */
-export function subtotalDoCupom(somaDasLinhas: number): number | undefined {
-  const cupom = cupomAplicado();
-  if (!cupom) return undefined;
-  return lerNumero(subtotalComDesconto(precoSalvar(somaDasLinhas), cupom.percentual)) ?? Number.NaN;
-}
-
 /** Draws the coupon box of a cart screen in the state the session holds. */
 export function desenharCupom(tela: HTMLElement): void {
   const campo = tela.querySelector<HTMLInputElement>("#cupom_desconto");

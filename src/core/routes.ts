@@ -1,5 +1,4 @@
 import type { Router } from "framework7/types";
-import { abrirCarrinhoTela } from "../cart/cart";
 import { type Componente, carregarComponentes } from "./componentes";
 import type { TextosInfo } from "./settings";
 import { linkTelefone, preencherModelo } from "./template";
@@ -82,8 +81,13 @@ export function montarRotas(textos: TextosInfo, saidas: Saidas): Router.RoutePar
   return [
     rotaSobDemanda(
       "/carrinho/",
-      // The cart's code is on the first screen already (the badges, the add button): only its layout waits.
-      async () => ({ conteudo: texto(await import("../pages/carrinho.html?raw")), abrir: abrirCarrinhoTela }),
+      async () => {
+        const [layout, tela] = await Promise.all([
+          import("../pages/carrinho.html?raw"),
+          import("../cart/cart-screen"),
+        ]);
+        return { conteudo: texto(layout), abrir: tela.abrirCarrinhoTela };
+      },
       ["accordion", "radio"],
       true,
     ),
