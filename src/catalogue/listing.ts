@@ -89,7 +89,7 @@ function aguardarFoto(imagem: HTMLImageElement): Promise<void> {
 }
 
 /** The cards of a page of a listing; on its first page the first picture is asked for ahead of the others. */
-function montarCartoes(produtos: readonly ProdutoListado[], primeiraPagina: boolean): HTMLElement[] {
+export function montarCartoes(produtos: readonly ProdutoListado[], primeiraPagina: boolean): HTMLElement[] {
   const [primeiro, ...demais] = produtos;
   if (!primeiraPagina || !primeiro) return produtos.map((p) => montarCartao(p));
   const cartao = montarCartao(primeiro);
