@@ -129,6 +129,17 @@ function semCoresMaterial(): Plugin {
   };
 }
 
+// The settings formed at build time, as the app reads them (`src/core/config.ts`).
+function configuracaoNoBuild(): Plugin {
+  return {
+    name: "tucanova-configuracao-no-build",
+    config(_config, { mode }) {
+      const env = { ...loadEnv(mode, process.cwd(), "TUCANOVA_"), ...pick(process.env) };
+      return { define: { __CONFIGURACAO__: JSON.stringify(formarConfiguracao(env)) } };
+    },
+  };
+}
+
 function pick(env: NodeJS.ProcessEnv): Record<string, string> {
   return Object.fromEntries(
     Object.entries(env).filter(
@@ -139,7 +150,7 @@ function pick(env: NodeJS.ProcessEnv): Record<string, string> {
 
 export default defineConfig({
   envPrefix: "TUCANOVA_",
-  plugins: [exigirConfiguracao(), prepararPrimeiraTela(), semCoresMaterial()],
+  plugins: [exigirConfiguracao(), configuracaoNoBuild(), prepararPrimeiraTela(), semCoresMaterial()],
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
   build: { target: "es2020", outDir: "dist", emptyOutDir: true },
