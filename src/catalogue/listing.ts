@@ -119,6 +119,23 @@ export function montarCartao(produto: ProdutoListado): HTMLElement {
   return cartao;
 }
 
+// Cards go in blocks of six, three rows of two columns or two rows of three, each block skipped by the
+// renderer while it is out of sight (content-visibility in styles.css).
+const CARTOES_POR_BLOCO = 6;
+
+/** Appends cards to a listing, filling its last block of six before starting the next. */
+export function acrescentarCartoes(lista: HTMLElement, cartoes: readonly HTMLElement[]): void {
+  let bloco = lista.lastElementChild;
+  for (const cartao of cartoes) {
+    if (!bloco || bloco.childElementCount >= CARTOES_POR_BLOCO) {
+      bloco = document.createElement("div");
+      bloco.className = "bloco-cartoes";
+      lista.append(bloco);
+    }
+    bloco.append(cartao);
+  }
+}
+
 interface Listagem {
   vista: Vista;
   pedido: Pedido;
@@ -142,7 +159,7 @@ function mostrarResultado(l: Listagem, vez: Vez, produtos: unknown): void {
   const mensagens = l.mensagens ? elemento(ELEMENTOS[l.vista].mensagens) : null;
   const comCartao = produtosComCartao(produtos as ProdutoListado[]);
   for (const produto of comCartao) listados.set(String(produto.id), produto);
-  lista?.append(...comCartao.map(montarCartao));
+  if (lista) acrescentarCartoes(lista, comCartao.map(montarCartao));
   switch (fimDaPagina(n)) {
     case "mais":
       indicadores(l.vista, true);
