@@ -1,4 +1,4 @@
-import { acharElemento, acharTodos, blocoDeFalha, ui } from "../core/app";
+import { acharElemento, acharTodos, blocoDeFalha } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
 import { codificar } from "../core/encoding";
@@ -19,7 +19,13 @@ import { adiantarProduto } from "./prefetch";
 import { inserirPreco } from "./price-html";
 import { esgotado } from "./product-data";
 import "../produto.css";
-import { fimDaPagina, type ProdutoListado, primeiraImagem, produtosComCartao } from "./products";
+import {
+  alcancouOFim,
+  fimDaPagina,
+  type ProdutoListado,
+  primeiraImagem,
+  produtosComCartao,
+} from "./products";
 
 type Vista = "home" | "busca";
 
@@ -145,6 +151,23 @@ export function montarCartao(produto: ProdutoListado, depoisDe?: Promise<void>):
   return cartao;
 }
 
+// Cards go in blocks of six, three rows of two columns or two rows of three, each block skipped by the
+// renderer while it is out of sight (content-visibility in styles.css).
+const CARTOES_POR_BLOCO = 6;
+
+/** Appends cards to a listing, filling its last block of six before starting the next. */
+export function acrescentarCartoes(lista: HTMLElement, cartoes: readonly HTMLElement[]): void {
+  let bloco = lista.lastElementChild;
+  for (const cartao of cartoes) {
+    if (!bloco || bloco.childElementCount >= CARTOES_POR_BLOCO) {
+      bloco = document.createElement("div");
+      bloco.className = "bloco-cartoes";
+      lista.append(bloco);
+    }
+    bloco.append(cartao);
+  }
+}
+
 interface Listagem {
   vista: Vista;
   pedido: Pedido;
@@ -168,7 +191,7 @@ function mostrarResultado(l: Listagem, vez: Vez, produtos: unknown): void {
   const mensagens = l.mensagens ? elemento(ELEMENTOS[l.vista].mensagens) : null;
   const comCartao = produtosComCartao(produtos as ProdutoListado[]);
   for (const produto of comCartao) listados.set(String(produto.id), produto);
-  lista?.append(...montarCartoes(comCartao, lista.childElementCount === 0));
+  if (lista) acrescentarCartoes(lista, montarCartoes(comCartao, lista.childElementCount === 0));
   switch (fimDaPagina(n)) {
     case "mais":
       indicadores(l.vista, true);
@@ -366,15 +389,23 @@ export function ligarBusca(): void {
   elemento("form-busca")?.addEventListener("submit", (e) => e.preventDefault());
 }
 
-/** Binds the load-more events of the home view and of the search view. */
+/**
+ * Binds the load-more of the home view and of the search view: every scroll of a listing's content that reaches
+ * its end asks for the next page. Three reads of the content's geometry a scroll, already laid out for the frame.
+ */
 export function ligarCarregamentoAoRolar(): void {
-  document
-    .querySelector("#view-home .infinite-scroll-content")
-    ?.addEventListener("infinite", () => carregarMaisHome());
-  document
-    .querySelector("#view-busca .infinite-scroll-content")
-    ?.addEventListener("infinite", () => carregarMaisBusca());
-  // Framework7 creates infinite scroll for pages it initialises; the main screen's pages are already there.
-  for (const el of document.querySelectorAll<HTMLElement>(".infinite-scroll-content"))
-    ui().infiniteScroll.create(el);
+  const ligar = (seletor: string, carregarMais: () => void) => {
+    const conteudo = document.querySelector<HTMLElement>(seletor);
+    conteudo?.addEventListener(
+      "scroll",
+      () => {
+        const distancia = conteudo.getAttribute("data-infinite-distance");
+        if (alcancouOFim(conteudo.scrollTop, conteudo.offsetHeight, conteudo.scrollHeight, distancia))
+          carregarMais();
+      },
+      { passive: true },
+    );
+  };
+  ligar("#view-home .infinite-scroll-content", carregarMaisHome);
+  ligar("#view-busca .infinite-scroll-content", carregarMaisBusca);
 }

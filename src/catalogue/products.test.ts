@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  alcancouOFim,
   type Categoria,
   categoriasDoTopo,
   fimDaPagina,
@@ -93,5 +94,24 @@ describe("categoriasDoTopo", () => {
       { id: 4, name: "Acessórios", parent: "0" },
     ];
     expect(categoriasDoTopo(categorias).map((c) => c.name)).toEqual(["Camisetas", "Calçados", "Acessórios"]);
+  });
+});
+
+describe("alcancouOFim", () => {
+  // A content 700 px high showing, 3000 px in all: its end shows from a scroll of 2300 px.
+  const casos: Array<[string, number, string | null, boolean]> = [
+    ["100 px away, distance 100", 2200, "100", true],
+    ["101 px away, distance 100", 2199, "100", false],
+    ["at the very end", 2300, "100", true],
+    ["60 px away, no distance (50 px)", 2240, null, false],
+    ["50 px away, no distance (50 px)", 2250, null, true],
+    ["70 px away, 10% of 700 px", 2230, "10%", true],
+    ["71 px away, 10% of 700 px", 2229, "10%", false],
+    ["a distance above the height counts as the height", 1600, "5000", true],
+    ["just beyond the height", 1599, "5000", false],
+    ["a distance that is no number", 2300, "perto", false],
+  ];
+  it.each(casos)("%s", (_, topo, distancia, esperado) => {
+    expect(alcancouOFim(topo, 700, 3000, distancia)).toBe(esperado);
   });
 });

@@ -43,6 +43,24 @@ export function fimDaPagina(n: number): FimDaPagina {
   return "nada";
 }
 
+/**
+ * Whether a listing scrolled this far asks for its next page: the bottom of what shows is within `distancia` of
+ * the content's end. The distance is the content's `data-infinite-distance`, in pixels or as a percentage of the
+ * height that shows, 50 px when it has none, and never more than that height.
+ */
+export function alcancouOFim(
+  topo: number,
+  altura: number,
+  alturaTotal: number,
+  distancia: string | null,
+): boolean {
+  let px = 50;
+  if (distancia?.includes("%")) px = (Number.parseInt(distancia, 10) / 100) * altura;
+  else if (distancia) px = Number(distancia);
+  // A distance that is no number reaches nothing.
+  return topo + altura >= alturaTotal - Math.min(px, altura);
+}
+
 /** The top-level categories, in the answer's order. */
 export function categoriasDoTopo(categorias: ReadonlyArray<Categoria>): Categoria[] {
   return categorias.filter((c) => c && Number(c.parent) === 0);

@@ -1,5 +1,4 @@
 import Dialog from "framework7/components/dialog";
-import InfiniteScroll from "framework7/components/infinite-scroll";
 import Input from "framework7/components/input";
 import Panel from "framework7/components/panel";
 import Preloader from "framework7/components/preloader";
@@ -16,7 +15,9 @@ import type { Router } from "framework7/types";
 import { coresDoApp } from "./cores";
 import { dispensarCoresDoFramework } from "./cores-do-framework";
 
-Framework7.use([Dialog, InfiniteScroll, Input, Panel, Preloader, Tabs]);
+// No infinite-scroll component: its scroll handler searched the whole page at every scroll; the listings load
+// more on their own scroll listener (catalogue/listing.ts). Its stylesheet stays, for the spinner below them.
+Framework7.use([Dialog, Input, Panel, Preloader, Tabs]);
 
 let instancia: Framework7 | undefined;
 
@@ -47,9 +48,22 @@ export function aplicarCores(corPrincipal: string): void {
   document.querySelector('meta[name="theme-color"]')?.setAttribute("content", cores.principal);
 }
 
+/**
+ * Framework7's DOM library tells whether an element's ancestors match a selector by asking each one up to the
+ * document; the document has no `matches`, so the library answers by querying the whole document for the
+ * selector and looking for the document among the results. Every touch asks it of the active-state, ripple and
+ * swipe-panel selectors, so every touch cost more with each page of a listing. A document never matches an
+ * element selector: it now says so at once.
+ */
+function documentoSemSeletor(): void {
+  if (!("matches" in document))
+    Object.defineProperty(document, "matches", { value: () => false, configurable: true });
+}
+
 /** Configures the UI once at start: root element, automatic look, routes, dialogs, side panel. */
 export function configurarUI(rotas: Router.RouteParameters[], corPrincipal: string): Framework7 {
   aplicarCores(corPrincipal);
+  documentoSemSeletor();
   instancia = new Framework7({
     el: "#app",
     name: "Tucanova",

@@ -34,27 +34,31 @@ export async function onDeviceReady(): Promise<void> {
   }
 }
 
-let hasScrolled = false;
+/** A touch that ends within this long of a scroll of a page's content makes no tap. */
+export const TOQUE_APOS_ROLAGEM_MS = 250;
+
+/** Whether a touch ending at `agora` is taken for the end of a scroll made at `ultimaRolagem` (same clock, ms). */
+export function toqueDeRolagem(agora: number, ultimaRolagem: number): boolean {
+  return agora - ultimaRolagem < TOQUE_APOS_ROLAGEM_MS;
+}
+
+// When a page's content last scrolled; each scroll only notes the time, the touch's end compares.
+let ultimaRolagem = Number.NEGATIVE_INFINITY;
 
 /** Installs the touch protection: a touch that ends within 250 ms of a scroll makes no tap. */
 export function previnescliqueacidental(): void {
   for (const area of document.querySelectorAll<HTMLElement>(".page-content")) {
-    let temporizador: ReturnType<typeof setTimeout> | undefined;
     area.addEventListener(
       "scroll",
       () => {
-        hasScrolled = true;
-        if (temporizador !== undefined) clearTimeout(temporizador);
-        temporizador = setTimeout(() => {
-          hasScrolled = false;
-        }, 250);
+        ultimaRolagem = performance.now();
       },
       { passive: true },
     );
     area.addEventListener(
       "touchend",
       (e) => {
-        if (!hasScrolled) return;
+        if (!toqueDeRolagem(performance.now(), ultimaRolagem)) return;
         depurar("click blocked");
         e.preventDefault();
         e.stopPropagation();
