@@ -354,6 +354,22 @@ async function listarVariacoes(
   lista.append(...itens.filter((item) => item !== undefined));
 }
 
+// One option's row, cloned from a template parsed once: a dozen rows cost one parse.
+let modeloOpcao: HTMLTemplateElement | undefined;
+
+function novaOpcao(): HTMLElement {
+  if (!modeloOpcao) {
+    modeloOpcao = document.createElement("template");
+    modeloOpcao.innerHTML = `<li><label class="item-radio item-radio-icon-start item-content">
+      <input type="radio" />
+      <i class="icon icon-radio"></i>
+      <div class="item-media"><span class="amostra-cor"></span></div>
+      <div class="item-inner"><div class="item-title"></div></div>
+    </label></li>`;
+  }
+  return modeloOpcao.content.firstElementChild?.cloneNode(true) as HTMLElement;
+}
+
 async function montarVariacao(
   produto: string,
   variacao: string,
@@ -370,13 +386,7 @@ async function montarVariacao(
   const { opcao } = busca;
   const amostra = corDaResposta(busca.cor);
   if (amostra === undefined) return undefined;
-  const item = document.createElement("li");
-  item.innerHTML = `<label class="item-radio item-radio-icon-start item-content">
-      <input type="radio" />
-      <i class="icon icon-radio"></i>
-      <div class="item-media"><span class="amostra-cor"></span></div>
-      <div class="item-inner"><div class="item-title"></div></div>
-    </label>`;
+  const item = novaOpcao();
   const radio = item.querySelector("input") as HTMLInputElement;
   radio.name = grupo;
   radio.value = String(busca.variacao.id ?? variacao);
