@@ -72,13 +72,19 @@ function mostrarPrevia(tela: HTMLElement, previa: ProdutoListado): void {
   agendarProduto(previa, depoisDaPintura());
 }
 
-// One picture of the carousel; the first one is the screen's own picture, asked for before the others.
-function criarSlide(src: string | undefined, primeira = true): HTMLElement {
+// One picture of the carousel: the first one is the screen's own picture, asked for before anything else; the
+// others are asked for with the carousel's build (`adiar`), so that their bytes never come before the options'
+// answers on a slow link.
+function criarSlide(src: string | undefined, primeira = true, adiar?: Array<() => void>): HTMLElement {
   const slide = document.createElement("div");
   slide.className = "swiper-slide";
   const img = document.createElement("img");
   if (primeira) img.fetchPriority = "high";
-  if (src) img.src = src;
+  if (src && adiar && !primeira)
+    adiar.push(() => {
+      img.src = src;
+    });
+  else if (src) img.src = src;
   img.alt = "";
   img.width = 600;
   img.height = 600;
@@ -88,7 +94,11 @@ function criarSlide(src: string | undefined, primeira = true): HTMLElement {
 
 // The product's pictures; the preview's slide stays as the first one when it shows the same picture, so that
 // the picture on screen (or on its way) is neither asked for nor drawn again.
-function mostrarFotos(trilho: Element | null, imagens: ProdutoDetalhado["images"]): HTMLImageElement | null {
+function mostrarFotos(
+  trilho: Element | null,
+  imagens: ProdutoDetalhado["images"],
+  adiar: Array<() => void>,
+): HTMLImageElement | null {
   if (!trilho) return null;
   const previa = trilho.querySelector(".slide-previa");
   const enderecos = (imagens ?? []).map((imagem) =>
@@ -98,15 +108,18 @@ function mostrarFotos(trilho: Element | null, imagens: ProdutoDetalhado["images"
     previa && enderecos[0] !== undefined && previa.querySelector("img")?.getAttribute("src") === enderecos[0];
   if (mantida) previa.classList.remove("slide-previa");
   else previa?.remove();
-  const slides = enderecos.slice(mantida ? 1 : 0).map((src, i) => criarSlide(src, !mantida && i === 0));
+  const slides = enderecos
+    .slice(mantida ? 1 : 0)
+    .map((src, i) => criarSlide(src, !mantida && i === 0, adiar));
   trilho.append(...slides);
   return trilho.querySelector("img");
 }
 
 // Swiper's build and first layout cost the phone a good part of the screen's work: it is built once the
 // options are listed and the first picture is loaded (they paint first), or at the first touch on the
-// pictures, whichever comes first. Until then the first picture shows as it will in the built carousel.
-function prepararCarrossel(tela: HTMLElement, pronto: Promise<unknown>): void {
+// pictures, whichever comes first. Until then the first picture shows as it will in the built carousel, and
+// the other pictures wait for the build.
+function prepararCarrossel(tela: HTMLElement, pronto: Promise<unknown>, adiadas: Array<() => void>): void {
   const carrossel = tela.querySelector<HTMLElement>(".carrossel");
   const conteudo = carrossel?.parentElement;
   if (!carrossel || !conteudo) return;
@@ -115,6 +128,7 @@ function prepararCarrossel(tela: HTMLElement, pronto: Promise<unknown>): void {
     conteudo.removeEventListener("pointerdown", aoTocar, true);
     if (construido || !carrossel.isConnected) return;
     construido = true;
+    for (const pedir of adiadas) pedir();
     ui().swiper.create(carrossel, {
       speed: 400,
       spaceBetween: 100,
@@ -151,7 +165,8 @@ export async function abrirProduto(pagina: Router.Page): Promise<void> {
   const produto = resposta.dados;
   const achar = <T extends HTMLElement>(seletor: string) => tela.querySelector<T>(seletor);
 
-  const primeiraFoto = mostrarFotos(achar(".swiper-wrapper"), produto.images);
+  const fotosAdiadas: Array<() => void> = [];
+  const primeiraFoto = mostrarFotos(achar(".swiper-wrapper"), produto.images, fotosAdiadas);
   const nome = achar("#nome_produto");
   if (nome) nome.innerHTML = htmlSeguro(produto.name);
   const descricao = achar("#descricao_produto");
@@ -209,7 +224,7 @@ export async function abrirProduto(pagina: Router.Page): Promise<void> {
     });
   }
   const fotoCarregada = primeiraFoto?.decode().catch(() => undefined);
-  prepararCarrossel(tela, Promise.all([fotoCarregada, opcoesListadas]));
+  prepararCarrossel(tela, Promise.all([fotoCarregada, opcoesListadas]), fotosAdiadas);
 }
 
 // The price shows in the screen's price block and again beside "Adicionar" in the bar at the bottom.
