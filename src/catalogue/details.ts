@@ -11,8 +11,8 @@ import { abrirNoNavegador } from "../core/platform";
 import { pedidoProduto } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
 import { produtoListado } from "./listing";
-import { adiantarCores, adiantarVariacoes, tomarProduto, tomarVariacao } from "./prefetch";
-import { inserirPreco } from "./price-html";
+import { adiantarCores, agendarProduto, depoisDaPintura, tomarProduto, tomarVariacao } from "./prefetch";
+import { precoHtmlPadronizado } from "./price-html";
 import {
   corDaResposta,
   enderecoExterno,
@@ -55,28 +55,93 @@ function mostrarFalhaDoProduto(pagina: Router.Page): void {
   );
 }
 
-// While the product itself is on its way: the name, the price and the first picture the listing showed, and
-// the variations already asked for (the listing knows them), so the swatches need no extra round trip.
+// While the product itself is on its way: the name, the price and the first picture the listing showed. The
+// product's requests (its variations and their colours too: the listing knows them) go out once this has been
+// painted: sent before, the two dozen of them would hold the paint.
 function mostrarPrevia(tela: HTMLElement, previa: ProdutoListado): void {
   const nome = tela.querySelector("#nome_produto");
   if (nome) nome.innerHTML = htmlSeguro(previa.name);
-  mostrarPreco(tela, previa.price_html, true);
+  escreverPreco(tela, precoHtmlPadronizado(previa.price_html));
   const src = primeiraImagem(previa);
   const trilho = tela.querySelector(".swiper-wrapper");
   if (src && trilho) {
-    const slide = document.createElement("div");
-    slide.className = "swiper-slide slide-previa";
-    const img = document.createElement("img");
-    img.src = src;
-    img.alt = "";
-    img.width = 600;
-    img.height = 600;
-    slide.append(img);
+    const slide = criarSlide(src);
+    slide.classList.add("slide-previa");
     trilho.append(slide);
   }
-  adiantarVariacoes(previa);
-  // The colours go out once the preview has been painted: asked for in this task, they would hold its paint.
-  requestAnimationFrame(() => setTimeout(() => adiantarCores(previa), 0));
+  agendarProduto(previa, depoisDaPintura());
+}
+
+// One picture of the carousel: the first one is the screen's own picture, asked for before anything else; the
+// others are asked for with the carousel's build (`adiar`), so that their bytes never come before the options'
+// answers on a slow link.
+function criarSlide(src: string | undefined, primeira = true, adiar?: Array<() => void>): HTMLElement {
+  const slide = document.createElement("div");
+  slide.className = "swiper-slide";
+  const img = document.createElement("img");
+  if (primeira) img.fetchPriority = "high";
+  if (src && adiar && !primeira)
+    adiar.push(() => {
+      img.src = src;
+    });
+  else if (src) img.src = src;
+  img.alt = "";
+  img.width = 600;
+  img.height = 600;
+  slide.append(img);
+  return slide;
+}
+
+// The product's pictures; the preview's slide stays as the first one when it shows the same picture, so that
+// the picture on screen (or on its way) is neither asked for nor drawn again.
+function mostrarFotos(
+  trilho: Element | null,
+  imagens: ProdutoDetalhado["images"],
+  adiar: Array<() => void>,
+): HTMLImageElement | null {
+  if (!trilho) return null;
+  const previa = trilho.querySelector(".slide-previa");
+  const enderecos = (imagens ?? []).map((imagem) =>
+    typeof imagem?.src === "string" && /^(https?:)?\/\//i.test(imagem.src) ? imagem.src : undefined,
+  );
+  const mantida =
+    previa && enderecos[0] !== undefined && previa.querySelector("img")?.getAttribute("src") === enderecos[0];
+  if (mantida) previa.classList.remove("slide-previa");
+  else previa?.remove();
+  const slides = enderecos
+    .slice(mantida ? 1 : 0)
+    .map((src, i) => criarSlide(src, !mantida && i === 0, adiar));
+  trilho.append(...slides);
+  return trilho.querySelector("img");
+}
+
+// Swiper's build and first layout cost the phone a good part of the screen's work: it is built once the
+// options are listed and the first picture is loaded (they paint first), or at the first touch on the
+// pictures, whichever comes first. Until then the first picture shows as it will in the built carousel, and
+// the other pictures wait for the build.
+function prepararCarrossel(tela: HTMLElement, pronto: Promise<unknown>, adiadas: Array<() => void>): void {
+  const carrossel = tela.querySelector<HTMLElement>(".carrossel");
+  const conteudo = carrossel?.parentElement;
+  if (!carrossel || !conteudo) return;
+  let construido = false;
+  const construir = () => {
+    conteudo.removeEventListener("pointerdown", aoTocar, true);
+    if (construido || !carrossel.isConnected) return;
+    construido = true;
+    for (const pedir of adiadas) pedir();
+    ui().swiper.create(carrossel, {
+      speed: 400,
+      spaceBetween: 100,
+      pagination: { el: carrossel.querySelector<HTMLElement>(".swiper-pagination"), clickable: true },
+    });
+  };
+  // Heard on the way down to the carousel: Swiper, built now, still gets this very touch.
+  const aoTocar = (e: Event) => {
+    if (e.target instanceof Node && carrossel.contains(e.target)) construir();
+  };
+  conteudo.addEventListener("pointerdown", aoTocar, true);
+  // Two frames: the one that paints the options and the picture, and the next, go out before its work.
+  void pronto.then(() => depoisDaPintura(2)).then(construir);
 }
 
 /** The product screen's init: builds the screen of the route's product from the shop's answers. */
@@ -100,19 +165,8 @@ export async function abrirProduto(pagina: Router.Page): Promise<void> {
   const produto = resposta.dados;
   const achar = <T extends HTMLElement>(seletor: string) => tela.querySelector<T>(seletor);
 
-  const trilho = achar(".swiper-wrapper");
-  trilho?.querySelector(".slide-previa")?.remove();
-  for (const imagem of produto.images ?? []) {
-    const slide = document.createElement("div");
-    slide.className = "swiper-slide";
-    const img = document.createElement("img");
-    if (typeof imagem?.src === "string" && /^(https?:)?\/\//i.test(imagem.src)) img.src = imagem.src;
-    img.alt = "";
-    img.width = 600;
-    img.height = 600;
-    slide.append(img);
-    trilho?.append(slide);
-  }
+  const fotosAdiadas: Array<() => void> = [];
+  const primeiraFoto = mostrarFotos(achar(".swiper-wrapper"), produto.images, fotosAdiadas);
   const nome = achar("#nome_produto");
   if (nome) nome.innerHTML = htmlSeguro(produto.name);
   const descricao = achar("#descricao_produto");
@@ -137,11 +191,12 @@ export async function abrirProduto(pagina: Router.Page): Promise<void> {
 
   const linhaStepper = achar("#cria_stepper");
   let botao: HTMLElement | undefined;
+  let opcoesListadas: Promise<void> | undefined;
   mostrarPreco(tela, precoDoProduto(produto));
   if (produto.type === "simple" || produto.type === "variable") {
     if (esgotado(produto)) mostrarEsgotado(tela);
     else botao = montarLinhaStepper(linhaStepper, String(produto.id), produto.type === "variable");
-    if (produto.type === "variable") listarVariacoes(tela, produto, grupo, botao);
+    if (produto.type === "variable") opcoesListadas = listarVariacoes(tela, produto, grupo, botao);
   } else if (produto.type === "grouped") {
     listarItensDoKit(tela, produto);
   } else if (produto.type === "external") {
@@ -168,22 +223,17 @@ export async function abrirProduto(pagina: Router.Page): Promise<void> {
       steppers.delete(tela);
     });
   }
-  const carrossel = achar(".carrossel");
-  if (carrossel) {
-    ui().swiper.create(carrossel, {
-      speed: 400,
-      spaceBetween: 100,
-      pagination: { el: carrossel.querySelector<HTMLElement>(".swiper-pagination"), clickable: true },
-    });
-  }
+  const fotoCarregada = primeiraFoto?.decode().catch(() => undefined);
+  prepararCarrossel(tela, Promise.all([fotoCarregada, opcoesListadas]), fotosAdiadas);
 }
 
 // The price shows in the screen's price block and again beside "Adicionar" in the bar at the bottom.
-function mostrarPreco(tela: HTMLElement, html: unknown, doServidor = false): void {
-  for (const alvo of tela.querySelectorAll("#preco_produto, .barra-preco")) {
-    if (doServidor) inserirPreco(alvo, html);
-    else alvo.innerHTML = htmlSeguro(html);
-  }
+function mostrarPreco(tela: HTMLElement, html: unknown): void {
+  escreverPreco(tela, htmlSeguro(html));
+}
+
+function escreverPreco(tela: HTMLElement, limpo: string): void {
+  for (const alvo of tela.querySelectorAll("#preco_produto, .barra-preco")) alvo.innerHTML = limpo;
 }
 
 function etiquetaEsgotado(): HTMLElement {
@@ -288,12 +338,14 @@ function montarLinhaStepper(
   return botao;
 }
 
-function listarVariacoes(
+// The options stand in the product's own order, whichever answer comes first, and go in all at once: one
+// style and layout pass for the whole list instead of one for each answer.
+async function listarVariacoes(
   tela: HTMLElement,
   produto: ProdutoDetalhado,
   grupo: string,
   botao: HTMLElement | undefined,
-): void {
+): Promise<void> {
   const lista = tela.querySelector("#atributos");
   if (!lista) return;
   const divisor = document.createElement("li");
@@ -309,36 +361,47 @@ function listarVariacoes(
     depurar(`Selecionou a variação: ${radio.value} => ${precoTexto}`);
   });
   adiantarCores(produto);
-  for (const [ordem, idVariacao] of (produto.variations ?? []).entries()) {
-    void carregarVariacao(lista, String(produto.id), String(idVariacao), grupo, ordem);
-  }
+  const itens = await Promise.all(
+    (produto.variations ?? []).map((idVariacao) =>
+      montarVariacao(String(produto.id), String(idVariacao), grupo),
+    ),
+  );
+  lista.append(...itens.filter((item) => item !== undefined));
 }
 
-async function carregarVariacao(
-  lista: Element,
+// One option's row, cloned from a template parsed once: a dozen rows cost one parse.
+let modeloOpcao: HTMLTemplateElement | undefined;
+
+function novaOpcao(): HTMLElement {
+  if (!modeloOpcao) {
+    modeloOpcao = document.createElement("template");
+    modeloOpcao.innerHTML = `<li><label class="item-radio item-radio-icon-start item-content">
+      <input type="radio" />
+      <i class="icon icon-radio"></i>
+      <div class="item-media"><span class="amostra-cor"></span></div>
+      <div class="item-inner"><div class="item-title"></div></div>
+    </label></li>`;
+  }
+  return modeloOpcao.content.firstElementChild?.cloneNode(true) as HTMLElement;
+}
+
+async function montarVariacao(
   produto: string,
   variacao: string,
   grupo: string,
-  ordem: number,
-): Promise<void> {
+): Promise<HTMLElement | undefined> {
   const busca = await tomarVariacao(produto, variacao);
   if (busca === "falhou") {
     avisarFalha(
       "Algumas opções deste produto não puderam ser carregadas. Abra o produto de novo para vê-las.",
     );
-    return;
+    return undefined;
   }
-  if (!busca) return;
+  if (!busca) return undefined;
   const { opcao } = busca;
   const amostra = corDaResposta(busca.cor);
-  if (amostra === undefined) return;
-  const item = document.createElement("li");
-  item.innerHTML = `<label class="item-radio item-radio-icon-start item-content">
-      <input type="radio" />
-      <i class="icon icon-radio"></i>
-      <div class="item-media"><span class="amostra-cor"></span></div>
-      <div class="item-inner"><div class="item-title"></div></div>
-    </label>`;
+  if (amostra === undefined) return undefined;
+  const item = novaOpcao();
   const radio = item.querySelector("input") as HTMLInputElement;
   radio.name = grupo;
   radio.value = String(busca.variacao.id ?? variacao);
@@ -350,10 +413,5 @@ async function carregarVariacao(
     item.classList.add("variacao-esgotada");
     item.querySelector(".item-inner")?.append(etiquetaEsgotado());
   }
-  // The options stand in the product's own order, whichever colour answer comes first.
-  item.dataset.ordem = String(ordem);
-  const seguinte = [...lista.querySelectorAll<HTMLElement>("li[data-ordem]")].find(
-    (outro) => Number(outro.dataset.ordem) > ordem,
-  );
-  lista.insertBefore(item, seguinte ?? null);
+  return item;
 }

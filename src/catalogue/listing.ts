@@ -15,7 +15,7 @@ import { type Pedido, pedidoBusca, pedidoCategoria, pedidoOfertas, semCredenciai
 import { htmlSeguro } from "../core/sanitize";
 import { ultimaResposta, type Vez } from "../core/ultima-resposta";
 import { carregarFiltro } from "./filter";
-import { adiantarProduto } from "./prefetch";
+import { adiantarFoto, adiantarProduto } from "./prefetch";
 import { inserirPreco } from "./price-html";
 import { esgotado } from "./product-data";
 import "../produto.css";
@@ -118,6 +118,7 @@ export function montarCartao(produto: ProdutoListado, depoisDe?: Promise<void>):
   link.className = "link-produto";
   // The screen's swatches are asked for at the tap itself, before the router has even built the screen.
   link.addEventListener("click", () => adiantarProduto(produto));
+  link.addEventListener("pointerdown", () => adiantarFoto(produto), { passive: true });
   link.href = `/detalhes/${codificar(produto.id)}`;
   const imagem = document.createElement("img");
   const src = primeiraImagem(produto);

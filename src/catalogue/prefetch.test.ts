@@ -1,6 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { adiantarCores, adiantarProduto, opcoesDasVariacoes, tomarProduto, tomarVariacao } from "./prefetch";
+import {
+  adiantarCores,
+  adiantarFoto,
+  adiantarProduto,
+  agendarProduto,
+  depoisDaPintura,
+  opcoesDasVariacoes,
+  tomarProduto,
+  tomarVariacao,
+} from "./prefetch";
 
 const pedidos: string[] = [];
 
@@ -108,5 +117,84 @@ describe("colours asked for beside the variations", () => {
     ["none without attributes", undefined, []],
   ])("options: %s", (_caso, atributos, esperadas) => {
     expect(opcoesDasVariacoes(atributos as Parameters<typeof opcoesDasVariacoes>[0])).toEqual(esperadas);
+  });
+});
+
+describe("requests put off until the screen's first paint", () => {
+  it("go out together once the paint has come, and the screen and a tap meanwhile send none again", async () => {
+    vi.setSystemTime(new Date("2026-12-23T12:02:00Z"));
+    let pintar = () => {};
+    const pintura = new Promise<void>((seguir) => {
+      pintar = seguir;
+    });
+    const produto = {
+      id: 194,
+      type: "variable",
+      variations: [199],
+      attributes: [{ variation: true, options: ["Azul", "Verde"] }],
+    };
+    agendarProduto(produto, pintura);
+    const tomado = tomarProduto("194");
+    adiantarProduto(produto);
+    await Promise.resolve();
+    expect(pedidos).toEqual([]);
+    pintar();
+    const resposta = await tomado;
+    const variacao = await tomarVariacao("194", "199");
+    expect([resposta.ok && resposta.dados, variacao && variacao !== "falhou" && variacao.cor]).toEqual([
+      { id: 190, name: "Camiseta" },
+      '{"cor":"#123456"}',
+    ]);
+    expect(pedidos).toEqual([
+      "/wp-json/wc/v2/products/194",
+      "/wp-json/wc/v2/products/194/variations/199",
+      "/wp-content/plugins/api-quillmark/",
+      "/wp-content/plugins/api-quillmark/",
+    ]);
+  });
+
+  it("go out after a while when no frame is painted", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout", "requestAnimationFrame"] });
+    vi.setSystemTime(new Date("2026-12-23T12:03:00Z"));
+    vi.stubGlobal("requestAnimationFrame", () => 0);
+    agendarProduto({ id: 195, type: "simple" }, depoisDaPintura());
+    await vi.advanceTimersByTimeAsync(200);
+    expect(pedidos).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(pedidos).toEqual(["/wp-json/wc/v2/products/195"]);
+  });
+
+  it("wait for as many frames as asked before going on", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame"] });
+    let seguiu = false;
+    void depoisDaPintura(2).then(() => {
+      seguiu = true;
+    });
+    await vi.advanceTimersByTimeAsync(17);
+    expect(seguiu).toBe(false);
+    await vi.advanceTimersByTimeAsync(17);
+    expect(seguiu).toBe(true);
+  });
+});
+
+describe("the first picture loaded from the touch on a card", () => {
+  it("asks for it at high priority once per address, and not at all for a product without one", () => {
+    const criadas: HTMLImageElement[] = [];
+    const Original = globalThis.Image;
+    vi.stubGlobal(
+      "Image",
+      class extends Original {
+        constructor() {
+          super();
+          criadas.push(this);
+        }
+      },
+    );
+    const foto = "https://loja.example/wp-content/uploads/camiseta.jpg";
+    adiantarFoto({ id: 196, images: [{ src: foto }] });
+    adiantarFoto({ id: 196, images: [{ src: foto }] });
+    adiantarFoto({ id: 197, images: [{ src: "javascript:alert(1)" }] });
+    adiantarFoto({ id: 198 });
+    expect(criadas.map((img) => [img.src, img.fetchPriority])).toEqual([[foto, "high"]]);
   });
 });

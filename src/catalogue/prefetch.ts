@@ -3,7 +3,7 @@ import { enviar } from "../core/client";
 import { cfg } from "../core/config";
 import { pedidoCor, pedidoProduto, pedidoVariacao } from "../core/requests";
 import type { ProdutoDetalhado, VariacaoDetalhada } from "./product-data";
-import type { ProdutoListado } from "./products";
+import { type ProdutoListado, primeiraImagem } from "./products";
 
 /** A variation and its colour as the shop answered them; "falhou" when either request failed. */
 export type Busca = { variacao: VariacaoDetalhada; opcao: string; cor: unknown } | "falhou" | undefined;
@@ -69,21 +69,63 @@ export function opcoesDasVariacoes(atributos: Atributos): string[] {
  * Asks for the colour of each of a variable product's options at once, beside its variations: the colour of a
  * variation is then on its way before the variation's own answer names its option, one round trip sooner.
  */
-export function adiantarCores(produto: { type?: string; attributes?: Atributos }): void {
+export function adiantarCores(
+  produto: { type?: string; attributes?: Atributos },
+  momento?: Promise<void>,
+): void {
   if (produto.type !== "variable") return;
   for (const opcao of opcoesDasVariacoes(produto.attributes)) {
-    adiantar(cores, opcao, () => enviar(pedidoCor(cfg, opcao)));
+    adiantar(
+      cores,
+      opcao,
+      quando(momento, () => enviar(pedidoCor(cfg, opcao))),
+    );
   }
 }
 
-/** Asks for a listed variable product's variations and their colours ahead of its screen. */
-export function adiantarVariacoes(produto: ProdutoListado): void {
+/**
+ * Resolves once the frame being prepared has been painted (and, with `quadros` 2, the one after it too):
+ * after that many animation frames, in a task of its own. A page that paints no frames (hidden) goes on
+ * after a while all the same.
+ */
+export function depoisDaPintura(quadros = 1): Promise<void> {
+  return new Promise((seguir) => {
+    const semQuadro = setTimeout(seguir, 250 * quadros);
+    const quadro = (faltam: number) =>
+      requestAnimationFrame(() => {
+        if (faltam > 1) quadro(faltam - 1);
+        else
+          setTimeout(() => {
+            clearTimeout(semQuadro);
+            seguir();
+          }, 0);
+      });
+    quadro(quadros);
+  });
+}
+
+// A request sent once `momento` has come, or at once without it.
+function quando<T>(momento: Promise<void> | undefined, pedir: () => Promise<T>): () => Promise<T> {
+  return momento ? () => momento.then(pedir) : pedir;
+}
+
+// The product and, for a variable one, each variation and each of its options' colours, all in one go.
+function pedirProduto(produto: ProdutoListado, momento?: Promise<void>): void {
+  const id = String(produto.id);
+  adiantar(
+    produtos,
+    id,
+    quando(momento, () => enviar<ProdutoDetalhado>(pedidoProduto(cfg, id))),
+  );
   if (produto.type !== "variable") return;
   for (const variacao of produto.variations ?? []) {
-    adiantar(variacoes, `${produto.id}/${variacao}`, () =>
-      buscarVariacao(String(produto.id), String(variacao)),
+    adiantar(
+      variacoes,
+      `${id}/${variacao}`,
+      quando(momento, () => buscarVariacao(id, String(variacao))),
     );
   }
+  adiantarCores(produto, momento);
 }
 
 /**
@@ -91,9 +133,36 @@ export function adiantarVariacoes(produto: ProdutoListado): void {
  * their colours: the screen the tap opens takes the answers instead of asking once it has been built.
  */
 export function adiantarProduto(produto: ProdutoListado): void {
-  const id = String(produto.id);
-  adiantar(produtos, id, () => enviar<ProdutoDetalhado>(pedidoProduto(cfg, id)));
-  adiantarVariacoes(produto);
+  pedirProduto(produto);
+}
+
+/**
+ * The same requests as `adiantarProduto`, sent once `momento` comes (the screen's first paint): the screen
+ * takes them as answers already asked for, and a tap that comes meanwhile sends nothing again.
+ */
+export function agendarProduto(produto: ProdutoListado, momento: Promise<void>): void {
+  pedirProduto(produto, momento);
+}
+
+// The pictures loading ahead, held until their screen has had time to take them from the browser's cache.
+const fotos = new Map<string, HTMLImageElement>();
+
+/**
+ * Starts loading a listed product's first picture, the first one its screen shows, at the touch on its card,
+ * before the tap has even been told apart from a scroll: most times the card has loaded it already and the
+ * browser's cache answers, with no request.
+ */
+export function adiantarFoto(produto: ProdutoListado): void {
+  const src = primeiraImagem(produto);
+  if (!src || fotos.has(src)) return;
+  const foto = new Image();
+  foto.fetchPriority = "high";
+  foto.decoding = "async";
+  foto.src = src;
+  fotos.set(src, foto);
+  // Decoded ahead too, off the main thread: the screen's picture of the same address paints sooner.
+  foto.decode().catch(() => undefined);
+  setTimeout(() => fotos.delete(src), VALIDADE_MS);
 }
 
 /** The product answer asked for at the tap, taken once, or a request of its own. */
