@@ -1,4 +1,4 @@
-import { codificar } from "../../comum/codificacao";
+import { codificar } from "../../comum/codificacao.ts";
 
 export { codificar };
 

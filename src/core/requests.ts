@@ -1,4 +1,4 @@
-import { codificar, montarQuery } from "./encoding";
+import { codificar, montarQuery } from "./encoding.ts";
 import type { Configuracao } from "./settings";
 
 /** Ordered body fields; names may hold brackets (`billing[first_name]`) and are sent as they stand. */
