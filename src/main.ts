@@ -95,6 +95,7 @@ let adiantado = false;
 const adiantar = () => {
   if (adiantado) return;
   adiantado = true;
+  document.removeEventListener("load", aoCarregarFoto, { capture: true });
   const carregar = () => {
     void carregarBibliotecaPagamento(cfg.urlPagSeguro, cfg.sriPagSeguro);
     adiantarTelas();
@@ -109,15 +110,14 @@ const depoisDePintada = (foto: HTMLImageElement) =>
     .decode()
     .catch(() => undefined)
     .then(() => requestAnimationFrame(() => requestAnimationFrame(adiantar)));
-document.addEventListener(
-  "load",
-  (e) => {
-    const alvo = e.target;
-    if (!adiantado && alvo instanceof HTMLImageElement && alvo.closest(".card-produto"))
-      depoisDePintada(alvo);
-  },
-  { capture: true },
-);
+// Every picture's load passes here until the first card's has: then the listener goes.
+const aoCarregarFoto = (e: Event) => {
+  const alvo = e.target;
+  if (!(alvo instanceof HTMLImageElement) || !alvo.closest(".card-produto")) return;
+  document.removeEventListener("load", aoCarregarFoto, { capture: true });
+  depoisDePintada(alvo);
+};
+document.addEventListener("load", aoCarregarFoto, { capture: true });
 const depoisDaCarga = () => setTimeout(adiantar, 4000);
 if (document.readyState === "complete") depoisDaCarga();
 else window.addEventListener("load", depoisDaCarga, { once: true });

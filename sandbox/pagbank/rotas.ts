@@ -166,6 +166,13 @@ export function criarPagBank(opcoes: OpcoesPagBank = {}) {
   const erroControle = (status: number, code: string, message: string) =>
     Response.json({ code, message, data: { status } }, { status });
 
+  const semPedidoDoControle = () =>
+    erroControle(
+      404,
+      "sandbox_pix_inexistente",
+      'Envie {"texto"} com um código Pix ou {"pedido"} de um pedido com código.',
+    );
+
   const lerControle = async (pedido: Request) => {
     try {
       const corpo: unknown = await pedido.json();
@@ -178,12 +185,7 @@ export function criarPagBank(opcoes: OpcoesPagBank = {}) {
   // Demo control: the customer paid the code in their bank's app; PagBank tells every notification address.
   rotas.post("/__sandbox/pagbank/pix/pagar", async (c) => {
     const pedido = acharPedido(await lerControle(c.req.raw));
-    if (!pedido)
-      return erroControle(
-        404,
-        "sandbox_pix_inexistente",
-        'Envie {"texto"} com um código Pix ou {"pedido"} de um pedido com código.',
-      );
+    if (!pedido) return semPedidoDoControle();
     if (pedido.charges.length > 0)
       return erroControle(409, "sandbox_pix_pago", "Este código Pix já foi pago.");
     if (pedido.qr.expiraEm.getTime() <= agora().getTime())
@@ -196,12 +198,7 @@ export function criarPagBank(opcoes: OpcoesPagBank = {}) {
   // Demo control: the code's time ran out.
   rotas.post("/__sandbox/pagbank/pix/expirar", async (c) => {
     const pedido = acharPedido(await lerControle(c.req.raw));
-    if (!pedido)
-      return erroControle(
-        404,
-        "sandbox_pix_inexistente",
-        'Envie {"texto"} com um código Pix ou {"pedido"} de um pedido com código.',
-      );
+    if (!pedido) return semPedidoDoControle();
     pedido.qr.expiraEm = new Date(Math.min(pedido.qr.expiraEm.getTime(), agora().getTime() - 1000));
     return c.json({ ok: true, id: pedido.id, expiration_date: pedido.qr.expiraEm.toISOString() });
   });

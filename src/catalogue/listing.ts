@@ -250,25 +250,23 @@ async function carregar(l: Listagem): Promise<void> {
     mostrarFalha(l);
     return;
   }
-  // The first page's first picture is asked for before its cards are built: that work would hold it back.
-  if (
-    elemento(ELEMENTOS[l.vista].lista)?.childElementCount === 0 &&
-    (await adiantarPrimeiraFoto(resultado.dados))
-  )
+  // The first page's first picture is asked for before its cards are built: that work would hold it back. Its
+  // fetch starts in a microtask queued by the assignment, which runs before this await resumes.
+  if (elemento(ELEMENTOS[l.vista].lista)?.childElementCount === 0 && pedirPrimeiraFoto(resultado.dados)) {
+    await Promise.resolve();
     if (!vez.valeAinda()) return;
+  }
   mostrarResultado(l, vez, resultado.dados);
 }
 
 // The card's picture, of the same address, takes this one's answer over: the browser asks for it once.
-async function adiantarPrimeiraFoto(produtos: unknown[]): Promise<boolean> {
+function pedirPrimeiraFoto(produtos: unknown[]): boolean {
   const primeiro = produtosComCartao(produtos as ProdutoListado[])[0];
   const src = primeiro && primeiraImagem(primeiro);
   if (!src) return false;
   const foto = new Image();
   foto.fetchPriority = "high";
   foto.src = src;
-  // The picture's fetch starts in a microtask queued by the assignment: it runs before this await resumes.
-  await Promise.resolve();
   return true;
 }
 

@@ -10,8 +10,13 @@ import { carregarBibliotecaPagamento, pagSeguro, SEM_BIBLIOTECA, tentarCarregarD
 // The library comes after the first screen; a payment opened before it has come waits for it, up to the time
 // limit of a request.
 function bibliotecaCarregada(): Promise<boolean> {
-  const limite = new Promise<boolean>((pronto) => setTimeout(() => pronto(false), Number(cfg.tempoLimiteMs)));
-  return Promise.race([carregarBibliotecaPagamento(cfg.urlPagSeguro, cfg.sriPagSeguro), limite]);
+  let relogio: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<boolean>((pronto) => {
+    relogio = setTimeout(() => pronto(false), Number(cfg.tempoLimiteMs));
+  });
+  return Promise.race([carregarBibliotecaPagamento(cfg.urlPagSeguro, cfg.sriPagSeguro), limite]).finally(() =>
+    clearTimeout(relogio),
+  );
 }
 
 /** Opens a payment session with the gateway, then the payment screen bound to it; false when it could not. */

@@ -45,7 +45,12 @@ export function esquecerCarrinhoSeparado(): void {
 }
 
 /** The cart's item count; the cart badges follow it. Undefined until the cart's totals are first worked out. */
-export const itensNoCarrinho = atom<number | undefined>(dinheiro(lerSessao("itensTotal")));
+export const itensNoCarrinho = atom<number | undefined>(itensGuardados());
+
+function itensGuardados(): number | undefined {
+  const itens = Number.parseInt(lerSessao("itensTotal") ?? "", 10);
+  return Number.isFinite(itens) ? itens : undefined;
+}
 
 /** The cart's totals: weight in kg, item count and the subtotal (with the applied coupon's discount). */
 export function guardarTotais(totais: { peso: number; itens: number; subtotal: number }): void {
