@@ -11,7 +11,7 @@ function exigirConfiguracao(): Plugin {
     name: "tucanova-configuracao",
     apply: "build",
     configResolved(config) {
-      const env = { ...loadEnv(config.mode, process.cwd(), "TUCANOVA_"), ...pick(process.env) };
+      const env = ambienteDoBuild(config.mode);
       const faltando = variaveisFaltando(env);
       if (faltando.length > 0) {
         throw new Error(
@@ -46,7 +46,7 @@ function prepararPrimeiraTela(): Plugin {
   return {
     name: "tucanova-primeira-tela",
     configResolved(config) {
-      const env = { ...loadEnv(config.mode, process.cwd(), "TUCANOVA_"), ...pick(process.env) };
+      const env = ambienteDoBuild(config.mode);
       cores = montarCoresDoTema(
         env[VARIAVEIS.corPrincipal.variavel] || (VARIAVEIS.corPrincipal.padrao ?? ""),
       );
@@ -134,10 +134,15 @@ function configuracaoNoBuild(): Plugin {
   return {
     name: "tucanova-configuracao-no-build",
     config(_config, { mode }) {
-      const env = { ...loadEnv(mode, process.cwd(), "TUCANOVA_"), ...pick(process.env) };
+      const env = ambienteDoBuild(mode);
       return { define: { __CONFIGURACAO__: JSON.stringify(formarConfiguracao(env)) } };
     },
   };
+}
+
+// The build's variables: the .env files of the mode, then the process's own, which win.
+function ambienteDoBuild(mode: string): Record<string, string> {
+  return { ...loadEnv(mode, process.cwd(), "TUCANOVA_"), ...pick(process.env) };
 }
 
 function pick(env: NodeJS.ProcessEnv): Record<string, string> {
