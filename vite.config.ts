@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { montarCoresDoTema } from "./scripts/cores-do-tema.ts";
+import { enderecoDeAquecimento, montarScriptDePartida, permitirScriptNoCsp } from "./scripts/partida.ts";
 import { pedidoCategorias, pedidoOfertas } from "./src/core/requests.ts";
 import { formarConfiguracao, segredosEmbutidos, VARIAVEIS, variaveisFaltando } from "./src/core/settings.ts";
 
@@ -37,12 +38,14 @@ function exigirConfiguracao(): Plugin {
 }
 
 // Framework7's colour stylesheet, worked out here once instead of in the phone at every start (the app tells
-// Framework7 not to write it again), and the early connections to the shop the first screen needs.
+// Framework7 not to write it again), the early connections to the shop the first screen needs, and the start-up
+// script that asks for the first screen's listing and picture before the app's code is read.
 function prepararPrimeiraTela(): Plugin {
   let cores = "";
   let dominio = "";
   let fotos = "";
-  let primeirosPedidos: string[] = [];
+  let ofertas: string | undefined;
+  let categorias: string | undefined;
   return {
     name: "tucanova-primeira-tela",
     configResolved(config) {
@@ -54,11 +57,11 @@ function prepararPrimeiraTela(): Plugin {
       fotos = env[VARIAVEIS.urlFotos.variavel] || dominio;
       // The first screen's two requests, exactly as the app sends them: asked for by the page itself, they
       // are on their way while the app's code is still being read, and the app's fetch takes their answers.
-      primeirosPedidos = /^https?:\/\//.test(dominio)
-        ? [pedidoOfertas(formarConfiguracao(env), 1).url, pedidoCategorias(formarConfiguracao(env)).url]
-        : [];
+      const daLoja = /^https?:\/\//.test(dominio);
+      ofertas = daLoja ? pedidoOfertas(formarConfiguracao(env), 1).url : undefined;
+      categorias = daLoja ? pedidoCategorias(formarConfiguracao(env)).url : undefined;
     },
-    transformIndexHtml() {
+    async transformIndexHtml(html) {
       // One for the listing's requests (CORS) and one for its pictures, wherever they come from: the browser
       // keeps the two kinds apart even on one host.
       const conexoes = [{ href: dominio, crossorigin: "" }, { href: fotos }]
@@ -68,19 +71,26 @@ function prepararPrimeiraTela(): Plugin {
           attrs: { rel: "preconnect", ...attrs },
           injectTo: "head-prepend" as const,
         }));
-      const adiantados = primeirosPedidos.map((href) => ({
+      const adiantados = (categorias ? [categorias] : []).map((href) => ({
         tag: "link",
         attrs: { rel: "preload", as: "fetch", href, crossorigin: "" },
         injectTo: "head-prepend" as const,
       }));
+      const aquecer = enderecoDeAquecimento(fotos);
+      const partida = await montarScriptDePartida({
+        ...(ofertas ? { ofertas } : {}),
+        ...(aquecer ? { aquecer } : {}),
+      });
       // The connections and the first requests first of all, before the page's own styles and script; the
       // character set before them, within the first kilobyte of the page as browsers look for it.
-      return [
+      const tags = [
         { tag: "meta", attrs: { charset: "utf-8" }, injectTo: "head-prepend" as const },
         ...conexoes,
+        { tag: "script", children: partida, injectTo: "head-prepend" as const },
         ...adiantados,
-        { tag: "style", attrs: { id: "cores-do-tema" }, children: cores, injectTo: "head-prepend" },
+        { tag: "style", attrs: { id: "cores-do-tema" }, children: cores, injectTo: "head-prepend" as const },
       ];
+      return { html: permitirScriptNoCsp(html, partida), tags };
     },
   };
 }
@@ -140,6 +150,22 @@ function configuracaoNoBuild(): Plugin {
   };
 }
 
+// Framework7, dom7 and Swiper take the window and the document from `src/core/janela.ts`, which asks
+// `ssr-window` once; the module itself still comes from the package.
+function janelaUnica(): Plugin {
+  const janela = fileURLToPath(new URL("./src/core/janela.ts", import.meta.url));
+  return {
+    name: "tucanova-janela-unica",
+    enforce: "pre",
+    apply: "build",
+    resolveId(fonte, importador) {
+      if (fonte !== "ssr-window" || importador?.replace(/\\/g, "/").endsWith("/src/core/janela.ts"))
+        return null;
+      return janela;
+    },
+  };
+}
+
 // The build's variables: the .env files of the mode, then the process's own, which win.
 function ambienteDoBuild(mode: string): Record<string, string> {
   return { ...loadEnv(mode, process.cwd(), "TUCANOVA_"), ...pick(process.env) };
@@ -155,7 +181,13 @@ function pick(env: NodeJS.ProcessEnv): Record<string, string> {
 
 export default defineConfig({
   envPrefix: "TUCANOVA_",
-  plugins: [exigirConfiguracao(), configuracaoNoBuild(), prepararPrimeiraTela(), semCoresMaterial()],
+  plugins: [
+    exigirConfiguracao(),
+    configuracaoNoBuild(),
+    prepararPrimeiraTela(),
+    semCoresMaterial(),
+    janelaUnica(),
+  ],
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
   build: { target: "es2020", outDir: "dist", emptyOutDir: true },

@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { formarConfiguracao } from "./src/core/settings";
+import { formarConfiguracao } from "./src/core/settings.ts";
 
 // Unit tests only: src (pure functions, happy-dom or jsdom per file) and the demo shop.
 // End-to-end specs under e2e/ run through scripts/e2e.ts with a real browser.

@@ -495,3 +495,52 @@ describe("the time limit", () => {
     expect(resultado).toMatchObject({ ok: false, falha: { status: 0 } });
   });
 });
+
+describe("an answer asked for before the app started", () => {
+  afterEach(() => {
+    delete globalThis.__respostasAdiantadas;
+  });
+
+  it("is taken over by the same request, once: the next one asks the network", async () => {
+    const fetchFalso = fetchQueResponde('[{"id":2}]');
+    vi.stubGlobal("fetch", fetchFalso);
+    globalThis.__respostasAdiantadas = { [PRODUTOS]: Promise.resolve(resposta('[{"id":1}]')) };
+    expect(await enviar(LER)).toEqual({ ok: true, dados: [{ id: 1 }] });
+    expect(fetchFalso).not.toHaveBeenCalled();
+    expect(await enviar(LER)).toEqual({ ok: true, dados: [{ id: 2 }] });
+    expect(fetchFalso).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Pedido]>([
+    ["another address", { ...LER, url: `${PRODUTOS}&x=2` }],
+    ["headers", { ...LER, cabecalhos: { "X-Outro": "1" } }],
+    ["another method", { ...LER, metodo: "POST", corpo: { forma: "form", campos: [["a", "1"]] } }],
+  ])("is left alone by a request with %s", async (_caso, pedido) => {
+    const fetchFalso = fetchQueResponde("[]");
+    vi.stubGlobal("fetch", fetchFalso);
+    const guardada = Promise.resolve(resposta('[{"id":1}]'));
+    globalThis.__respostasAdiantadas = { [PRODUTOS]: guardada };
+    expect(await enviar(pedido)).toEqual({ ok: true, dados: [] });
+    expect(globalThis.__respostasAdiantadas[PRODUTOS]).toBe(guardada);
+  });
+
+  it("fails like any request when it fails or does not arrive within the time limit", async () => {
+    vi.stubGlobal("fetch", fetchQueResponde("[]"));
+    globalThis.__respostasAdiantadas = { [PRODUTOS]: Promise.reject(new TypeError("Failed to fetch")) };
+    expect(await enviar(LER)).toMatchObject({ ok: false, falha: { status: 0 } });
+
+    vi.useFakeTimers();
+    definirTempoLimite(5000);
+    globalThis.__respostasAdiantadas = { [PRODUTOS]: new Promise<Response>(() => undefined) };
+    let resultado: unknown;
+    const envio = enviar(LER).then((r) => {
+      resultado = r;
+    });
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(resultado).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await envio;
+    expect(resultado).toMatchObject({ ok: false, falha: { status: 0 } });
+    expect(pedidosEmAndamento()).toBe(0);
+  });
+});

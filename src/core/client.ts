@@ -1,3 +1,4 @@
+import { tomarRespostaAdiantada } from "./adiantadas";
 import { codificar } from "./encoding";
 import type { Pedido } from "./requests";
 
@@ -115,6 +116,14 @@ function falhar<T>(status: number, corpo: unknown): Resultado<T> {
   return { ok: false, falha: { status, corpo, mensagem: mensagemDeFalha(status, corpo) } };
 }
 
+// An answer asked for before the app started keeps the request's time limit.
+function comLimite(resposta: Promise<Response>, sinal: AbortSignal): Promise<Response> {
+  return new Promise((resolver, rejeitar) => {
+    sinal.addEventListener("abort", () => rejeitar(sinal.reason), { once: true });
+    resposta.then(resolver, rejeitar);
+  });
+}
+
 /** Sends a request through the busy indicator; the answer is parsed before the caller sees it. */
 export async function enviar<T = unknown>(pedido: Pedido): Promise<Resultado<T>> {
   const mostrar = !pedido.discreto;
@@ -125,7 +134,9 @@ export async function enviar<T = unknown>(pedido: Pedido): Promise<Resultado<T>>
   const controle = new AbortController();
   const relogio = setTimeout(() => controle.abort(), tempoLimiteMs);
   try {
-    const resposta = await fetch(pedido.url, montarInit(pedido, controle.signal));
+    const init = montarInit(pedido, controle.signal);
+    const adiantada = tomarRespostaAdiantada(pedido.url, init);
+    const resposta = await (adiantada ? comLimite(adiantada, controle.signal) : fetch(pedido.url, init));
     const texto = await resposta.text();
     const lido = lerCorpo(texto, resposta.ok || pedido.resposta === "xml" ? pedido.resposta : "json");
     if (!resposta.ok) {
