@@ -15,6 +15,31 @@ describe("start-up", () => {
     expect(sessao.logs.filter((l) => l.startsWith("PAGEERROR"))).toEqual([]);
   });
 
+  it.each(casos)(
+    "on %s draws the bars, the search field and the tabs before the app's code has run (%s)",
+    async (perfil, tema) => {
+      const { pagina } = await app.abrir(perfil, {
+        semEsperar: true,
+        antes: (contexto) => contexto.route(/\/assets\/index-[^/]*\.js(\?|$)/, (rota) => rota.abort()),
+      });
+      await pagina.waitForLoadState("load");
+      expect(await pagina.evaluate((t) => document.documentElement.classList.contains(t), tema)).toBe(true);
+      const altura = pagina.viewportSize()?.height ?? 0;
+      const caixas = await Promise.all(
+        ["#app", "#view-home .navbar", ".busca-home", ".toolbar.tabbar"].map((s) =>
+          pagina.locator(s).first().boundingBox(),
+        ),
+      );
+      const [raiz, barra, busca, abas] = caixas;
+      expect(raiz?.height).toBe(altura);
+      expect(barra?.height).toBeGreaterThan(40);
+      expect(busca?.height).toBeGreaterThan(30);
+      expect((abas?.y ?? 0) + (abas?.height ?? 0)).toBeCloseTo(altura, 0);
+      // Nothing of the app's own code ran.
+      expect(await pagina.locator(".card-produto").count()).toBe(0);
+    },
+  );
+
   it("starts with an empty cart, one busy period for the start requests, and no credential in any line", async () => {
     const sessao = await app.abrir();
     const { pagina, logs } = sessao;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { partir } from "./partida";
+import { type Aparelho, partir, temaDoAparelho } from "./partida";
 
 const OFERTAS = "https://gateway.test/wp-json/wc/v2/products?on_sale=true&page=1";
 const AQUECER = "https://loja.test/wp-includes/images/blank.gif";
@@ -80,5 +80,74 @@ describe("partir", () => {
     partir({ ofertas: OFERTAS, aquecer: AQUECER });
     await esperarTudo();
     await expect(globalThis.__respostasAdiantadas?.[OFERTAS]).rejects.toThrow("Failed to fetch");
+  });
+});
+
+describe("temaDoAparelho", () => {
+  const celular = { platform: "Linux armv81", toque: true, tela: { width: 412, height: 915 } };
+  const casos: Array<[string, Aparelho, "ios" | "md"]> = [
+    [
+      "an iPhone",
+      {
+        ...celular,
+        platform: "iPhone",
+        userAgent:
+          "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148",
+      },
+      "ios",
+    ],
+    [
+      "an iPad that says so",
+      {
+        ...celular,
+        platform: "iPad",
+        userAgent: "Mozilla/5.0 (iPad; CPU OS 12_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko)",
+      },
+      "ios",
+    ],
+    [
+      "an iPad that tells a Mac's user agent",
+      {
+        platform: "MacIntel",
+        toque: true,
+        tela: { width: 820, height: 1180 },
+        userAgent:
+          "Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15",
+      },
+      "ios",
+    ],
+    [
+      "a Mac",
+      {
+        platform: "MacIntel",
+        toque: false,
+        tela: { width: 1440, height: 900 },
+        userAgent:
+          "Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15",
+      },
+      "md",
+    ],
+    [
+      "an Android phone",
+      {
+        ...celular,
+        userAgent:
+          "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36",
+      },
+      "md",
+    ],
+  ];
+  it.each(casos)("%s takes Framework7's own pick", (_nome, aparelho, tema) => {
+    expect(temaDoAparelho(aparelho)).toBe(tema);
+  });
+
+  it("puts the look's class on the page at once", () => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response("[]")),
+    );
+    document.documentElement.className = "";
+    partir({});
+    expect(document.documentElement.classList.contains("md")).toBe(true);
   });
 });

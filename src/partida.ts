@@ -17,7 +17,51 @@ declare global {
   var __respostasAdiantadas: Record<string, Promise<Response>> | undefined;
 }
 
+/** What the look is chosen from, as the browser tells it. */
+export interface Aparelho {
+  userAgent: string;
+  platform: string;
+  toque: boolean;
+  tela: { width: number; height: number };
+}
+
+// iPads that tell a Mac's user agent, by their screens (as Framework7 tells them apart).
+const TELAS_DE_IPAD = new Set([
+  "1024x1366",
+  "1366x1024",
+  "834x1194",
+  "1194x834",
+  "834x1112",
+  "1112x834",
+  "768x1024",
+  "1024x768",
+  "820x1180",
+  "1180x820",
+  "810x1080",
+  "1080x810",
+]);
+
+/** The look Framework7 picks on its own for this device: iOS on iPhones, iPads and iPods, Material elsewhere. */
+export function temaDoAparelho(a: Aparelho): "ios" | "md" {
+  const ua = a.userAgent;
+  if (/(iPad).*OS\s([\d_]+)/.test(ua) || /(iPod)(.*OS\s([\d_]+))?/.test(ua)) return "ios";
+  if (/(iPhone\sOS|iOS|iPhone;\sCPU\sOS)\s([\d_]+)/.test(ua)) return "ios";
+  if (a.platform === "MacIntel" && a.toque && TELAS_DE_IPAD.has(`${a.tela.width}x${a.tela.height}`))
+    return "ios";
+  return "md";
+}
+
 export function partir(dados: DadosDaPartida): void {
+  // The look's class on the page before its body is read, so that the bars, the search field and the tabs
+  // (all in index.html) are drawn with the page's stylesheet, before the app's code has run.
+  document.documentElement.classList.add(
+    temaDoAparelho({
+      userAgent: navigator.userAgent,
+      platform: navigator.platform,
+      toque: "ontouchstart" in window,
+      tela: { width: screen.width, height: screen.height },
+    }),
+  );
   // As pictures go (no CORS, credentials included), so that they take the same connection; HEAD, because only
   // the connection matters. `<link rel="preconnect">` asks the same, but private windows and embedded web views
   // may ignore it.
