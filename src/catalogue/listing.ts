@@ -107,6 +107,29 @@ export function montarCartoes(produtos: readonly ProdutoListado[], primeiraPagin
   return [cartao, ...demais.map((p) => montarCartao(p, chegou))];
 }
 
+// Each card's product, by its link, for the one listener of every card's tap.
+const produtosDosCartoes = new WeakMap<Element, ProdutoListado>();
+let ouvindoToques = false;
+
+/**
+ * The screen's product, variations and colours are asked for at the tap on its card, before the router has
+ * even built the screen. The router takes clicks on the document as they go down, before any listener on the
+ * card itself: this listener is on the window, the one place ahead of it.
+ */
+function ouvirToquesNosCartoes(): void {
+  if (ouvindoToques) return;
+  ouvindoToques = true;
+  window.addEventListener(
+    "click",
+    (e) => {
+      const link = e.target instanceof Element ? e.target.closest(".link-produto") : null;
+      const produto = link ? produtosDosCartoes.get(link) : undefined;
+      if (produto) adiantarProduto(produto);
+    },
+    { capture: true, passive: true },
+  );
+}
+
 /**
  * Builds one product card: first picture linking to the product, the price fragment and the name. The picture
  * is asked for at once, or, given `depoisDe`, once that has settled.
@@ -116,8 +139,8 @@ export function montarCartao(produto: ProdutoListado, depoisDe?: Promise<void>):
   cartao.className = "card card-produto";
   const link = document.createElement("a");
   link.className = "link-produto";
-  // The screen's swatches are asked for at the tap itself, before the router has even built the screen.
-  link.addEventListener("click", () => adiantarProduto(produto));
+  produtosDosCartoes.set(link, produto);
+  ouvirToquesNosCartoes();
   link.addEventListener("pointerdown", () => adiantarFoto(produto), { passive: true });
   link.href = `/detalhes/${codificar(produto.id)}`;
   const imagem = document.createElement("img");
