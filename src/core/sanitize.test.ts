@@ -19,6 +19,12 @@ describe("htmlSeguro", () => {
     ],
     ["an iframe", 'Antes<iframe src="https://mal.test"></iframe>Depois', "AntesDepois"],
     ["an svg onload", "<svg onload=alert(1)></svg>Texto", "<svg></svg>Texto"],
+    ["a style element", "<style>body{display:none}</style><p>Texto</p>", "<p>Texto</p>"],
+    [
+      "a form with its fields",
+      '<form action="https://mal.test"><input name="senha"><button>Enviar</button></form>Fim',
+      "EnviarFim",
+    ],
   ];
   it.each(removidos)("removes %s", (_nome, entrada, esperado) => {
     expect(htmlSeguro(entrada)).toBe(esperado);

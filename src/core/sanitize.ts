@@ -9,10 +9,14 @@ DOMPurify.addHook("afterSanitizeAttributes", (no) => {
   }
 });
 
+// Set once for every call: given with each call, the library works its allow-lists out again every time, most
+// of the cost of cleaning a price.
+DOMPurify.setConfig({ FORBID_TAGS: ["style", "form", "input", "button"] });
+
 /** Cleans an HTML fragment from a server: formatting stays, scripts and event handlers go. */
 export function htmlSeguro(html: unknown): string {
   if (html === undefined || html === null) return "";
-  return DOMPurify.sanitize(String(html), { FORBID_TAGS: ["style", "form", "input", "button"] });
+  return DOMPurify.sanitize(String(html));
 }
 
 /** Writes a server HTML fragment into an element, cleaned. */
