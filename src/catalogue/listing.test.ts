@@ -16,8 +16,6 @@ const fotos = (cartoes: HTMLElement[]) =>
 
 afterEach(() => {
   vi.useRealTimers();
-  vi.unstubAllGlobals();
-  document.body.replaceChildren();
 });
 
 describe("montarCartoes", () => {
@@ -45,33 +43,6 @@ describe("montarCartoes", () => {
     expect(fotos(montarCartoes([produto(11), produto(12)], false))).toEqual([
       "https://loja.test/wp-content/uploads/foto-11.jpg",
       "https://loja.test/wp-content/uploads/foto-12.jpg",
-    ]);
-  });
-});
-
-describe("a tap on a card", () => {
-  it("asks for the product before the router, listening on the document as clicks go down, sees the tap", () => {
-    const pedidos: string[] = [];
-    vi.stubGlobal(
-      "fetch",
-      vi.fn(async (url: string) => {
-        pedidos.push(url);
-        return new Response("{}");
-      }),
-    );
-    const [cartao] = montarCartoes([{ ...produto(7), type: "variable", variations: [71, 72] }], false);
-    document.body.append(cartao as HTMLElement);
-    let vistosPeloRoteador: string[] = [];
-    const roteador = () => {
-      vistosPeloRoteador = [...pedidos];
-    };
-    document.addEventListener("click", roteador, true);
-    cartao?.querySelector("img")?.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
-    document.removeEventListener("click", roteador, true);
-    expect(vistosPeloRoteador.map((u) => u.replace(/^[a-z]+:\/\/[^/]*/, "").split("?")[0])).toEqual([
-      "/wp-json/wc/v2/products/7",
-      "/wp-json/wc/v2/products/7/variations/71",
-      "/wp-json/wc/v2/products/7/variations/72",
     ]);
   });
 });

@@ -107,29 +107,6 @@ export function montarCartoes(produtos: readonly ProdutoListado[], primeiraPagin
   return [cartao, ...demais.map((p) => montarCartao(p, chegou))];
 }
 
-// Each card's product, by its link, for the one listener of every card's tap.
-const produtosDosCartoes = new WeakMap<Element, ProdutoListado>();
-let ouvindoToques = false;
-
-/**
- * The screen's product, variations and colours are asked for at the tap on its card, before the router has
- * even built the screen. The router takes clicks on the document as they go down, before any listener on the
- * card itself: this listener is on the window, the one place ahead of it.
- */
-function ouvirToquesNosCartoes(): void {
-  if (ouvindoToques) return;
-  ouvindoToques = true;
-  window.addEventListener(
-    "click",
-    (e) => {
-      const link = e.target instanceof Element ? e.target.closest(".link-produto") : null;
-      const produto = link ? produtosDosCartoes.get(link) : undefined;
-      if (produto) adiantarProduto(produto);
-    },
-    { capture: true, passive: true },
-  );
-}
-
 /**
  * Builds one product card: first picture linking to the product, the price fragment and the name. The picture
  * is asked for at once, or, given `depoisDe`, once that has settled.
@@ -139,8 +116,11 @@ export function montarCartao(produto: ProdutoListado, depoisDe?: Promise<void>):
   cartao.className = "card card-produto";
   const link = document.createElement("a");
   link.className = "link-produto";
-  produtosDosCartoes.set(link, produto);
-  ouvirToquesNosCartoes();
+  // Framework7 takes the click first, on its way down through the document, and the screen it opens asks for
+  // these answers once its first frame is painted (catalogue/details.ts): this listener then finds them on
+  // their way and sends nothing again. Sent ahead of the router instead, the two dozen requests of a variable
+  // product held the screen's first frame back on a slow phone and brought its swatches no sooner.
+  link.addEventListener("click", () => adiantarProduto(produto));
   link.addEventListener("pointerdown", () => adiantarFoto(produto), { passive: true });
   link.href = `/detalhes/${codificar(produto.id)}`;
   const imagem = document.createElement("img");
