@@ -20,7 +20,9 @@ describe("start-up", () => {
     async (perfil, tema) => {
       const { pagina } = await app.abrir(perfil, {
         semEsperar: true,
-        antes: (contexto) => contexto.route(/\/assets\/index-[^/]*\.js(\?|$)/, (rota) => rota.abort()),
+        antes: async (contexto) => {
+          await contexto.route(/\/assets\/index-[^/]*\.js(\?|$)/, (rota) => rota.abort());
+        },
       });
       await pagina.waitForLoadState("load");
       expect(await pagina.evaluate((t) => document.documentElement.classList.contains(t), tema)).toBe(true);
