@@ -722,6 +722,20 @@ describe("pictures", () => {
       404,
     ]);
   });
+
+  it("serves WordPress's blank GIF, as it is in every installation, to a HEAD as well as a GET", async () => {
+    const gif = await app.request("/wp-includes/images/blank.gif");
+    const corpo = new Uint8Array(await gif.arrayBuffer());
+    const cabeca = await app.request("/wp-includes/images/blank.gif", { method: "HEAD" });
+    expect([gif.status, gif.headers.get("Content-Type"), corpo.length, cabeca.status]).toEqual([
+      200,
+      "image/gif",
+      43,
+      200,
+    ]);
+    expect(new TextDecoder().decode(corpo.slice(0, 6))).toBe("GIF89a");
+    expect((await app.request("/wp-includes/images/outra.gif")).status).toBe(404);
+  });
 });
 
 describe("test hooks", () => {

@@ -14,7 +14,11 @@ import { criarRotasCores } from "./routes/cores";
 import { criarRotasCorreios } from "./routes/correios";
 import { criarRotasJwt } from "./routes/jwt";
 import { aplicarRegras, criarEstadoTestes, criarRotasSandbox } from "./routes/sandbox";
-import { criarRotasUploads, responderPaginaNaoEncontrada } from "./routes/uploads";
+import {
+  criarRotasImagensDoWordPress,
+  criarRotasUploads,
+  responderPaginaNaoEncontrada,
+} from "./routes/uploads";
 import { criarRotasViaCep } from "./routes/viacep";
 import { criarRotasWooCommerce } from "./routes/woocommerce";
 import { erroCorpoGrande, erroInterno, erroSemRota } from "./woo/erros";
@@ -92,6 +96,7 @@ export function criarSandbox(db: Banco, opcoes: OpcoesSandbox): Hono {
   );
   app.route("/__sandbox", criarRotasSandbox(db, estado));
   app.route("/wp-content/uploads", criarRotasUploads(db));
+  app.route("/wp-includes/images", criarRotasImagensDoWordPress());
   app.route("/wp-content/plugins/api-quillmark", criarRotasCores(db));
   app.route("/wp-json/wc", criarRotasWooCommerce(db, opcoes));
   app.route("/wp-json/jwt-auth/v1", criarRotasJwt(db, opcoes));

@@ -31,6 +31,23 @@ function responderSvg(svg: string, pedido: Request, modificado: Date): Response 
   return new Response(svg, { status: 200, headers: cabecalhos });
 }
 
+// WordPress's own `wp-includes/images/blank.gif`: a 1×1 transparent GIF of 43 bytes, the same in every
+// installation, served by the web server as a static file.
+const GIF_EM_BRANCO = Buffer.from("R0lGODlhAQABAPAAAAAAAAAAACH5BAUKAAAALAAAAAABAAEAQAICRAEAOw==", "base64");
+
+/** The static files of `wp-includes/images` the app asks for: only the blank GIF. */
+export function criarRotasImagensDoWordPress() {
+  const rotas = new Hono();
+  rotas.get(
+    "/blank.gif",
+    () =>
+      new Response(new Uint8Array(GIF_EM_BRANCO), {
+        headers: { "Content-Type": "image/gif", "Cache-Control": "public, max-age=86400" },
+      }),
+  );
+  return rotas;
+}
+
 /** The shop's uploaded pictures (`/wp-content/uploads/…`), drawn on request from the database. */
 export function criarRotasUploads(db: Banco) {
   const consultas = criarConsultas(db);
