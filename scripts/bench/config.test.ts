@@ -11,6 +11,7 @@ describe("lerConfiguracao", () => {
       gzip: true,
       lighthouse: true,
       fotos: true,
+      slowStart: false,
     });
   });
 
@@ -26,6 +27,7 @@ describe("lerConfiguracao", () => {
         BENCH_GZIP: "0",
         BENCH_LIGHTHOUSE: "false",
         BENCH_FOTOS: "0",
+        BENCH_SLOW_START: "1",
       }),
     ).toEqual({
       execucoes: 7,
@@ -35,6 +37,7 @@ describe("lerConfiguracao", () => {
       gzip: false,
       lighthouse: false,
       fotos: false,
+      slowStart: true,
     });
   });
 

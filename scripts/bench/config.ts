@@ -15,6 +15,8 @@ export interface ConfiguracaoBench {
   lighthouse: boolean;
   /** The shop's pictures as JPEG photographs (as real shops serve them) instead of the demo's drawings. */
   fotos: boolean;
+  /** The servers' TCP slow start on the link (off: every byte goes out as soon as the server writes it). */
+  slowStart: boolean;
 }
 
 function lerNumero(env: NodeJS.ProcessEnv, nome: string, padrao: number, minimo: number): number {
@@ -38,7 +40,7 @@ function lerSimNao(env: NodeJS.ProcessEnv, nome: string, padrao: boolean): boole
 /**
  * The settings: BENCH_EXECUCOES (runs, default 5), BENCH_HTTP ("2", the default, or "1.1"), BENCH_CPU
  * (slowdown, 4), BENCH_RTT_MS (150), BENCH_DESCIDA_KBPS (1600), BENCH_SUBIDA_KBPS (750), BENCH_GZIP (1)
- * BENCH_LIGHTHOUSE (1) and BENCH_FOTOS (1).
+ * BENCH_LIGHTHOUSE (1), BENCH_FOTOS (1) and BENCH_SLOW_START (0).
  */
 export function lerConfiguracao(env: NodeJS.ProcessEnv = process.env): ConfiguracaoBench {
   const http = env.BENCH_HTTP ?? "2";
@@ -55,5 +57,6 @@ export function lerConfiguracao(env: NodeJS.ProcessEnv = process.env): Configura
     gzip: lerSimNao(env, "BENCH_GZIP", true),
     lighthouse: lerSimNao(env, "BENCH_LIGHTHOUSE", true),
     fotos: lerSimNao(env, "BENCH_FOTOS", true),
+    slowStart: lerSimNao(env, "BENCH_SLOW_START", false),
   };
 }

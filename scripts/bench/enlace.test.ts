@@ -1,6 +1,15 @@
 import { connect, createServer, type Server, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { abrirTunel, agendarEntrega, criarEnlace, type Tunel } from "./enlace";
+import {
+  abrirTunel,
+  agendarEntrega,
+  confirmarJanela,
+  criarEnlace,
+  criarJanela,
+  JANELA_INICIAL,
+  liberarJanela,
+  type Tunel,
+} from "./enlace";
 
 describe("agendarEntrega", () => {
   it("sends bytes one after the other at the link's speed, then adds the one-way delay", () => {
@@ -14,6 +23,28 @@ describe("agendarEntrega", () => {
   it("starts at once on an idle link", () => {
     const sentido = { bps: 8000, livreEm: 50 };
     expect(agendarEntrega(sentido, 1000, 1, 0)).toBe(1001);
+  });
+});
+
+describe("congestion window", () => {
+  it("lets out ten segments, then as many more as were acknowledged", () => {
+    const j = criarJanela();
+    expect(liberarJanela(j, 60_000, 0, 350)).toBe(JANELA_INICIAL);
+    expect(liberarJanela(j, 60_000, 1, 350)).toBe(0);
+    confirmarJanela(j, JANELA_INICIAL);
+    // Slow start: one round trip later twice as much may go.
+    expect(liberarJanela(j, 60_000, 150, 350)).toBe(2 * JANELA_INICIAL);
+  });
+
+  it.each([
+    ["a short pause", 300, 4 * JANELA_INICIAL],
+    ["one timeout", 400, 2 * JANELA_INICIAL],
+    ["a long pause", 5_000, JANELA_INICIAL],
+  ])("after %s shrinks back towards the first window", (_caso, pausa, janela) => {
+    const j = criarJanela();
+    j.tamanho = 4 * JANELA_INICIAL;
+    j.ultimoEnvio = 0;
+    expect(liberarJanela(j, 1_000_000, pausa, 350)).toBe(janela);
   });
 });
 
@@ -66,6 +97,35 @@ describe("abrirTunel", () => {
     expect(pequena).toBeGreaterThanOrEqual(99);
     expect(pequena).toBeLessThan(200);
     expect(enlace.bytesDescidos).toBe(10_002);
+  });
+
+  it.each([
+    // Handshake and request (2 round trips), then 14.6 kB, 29.2 kB and the rest, a round trip apart.
+    ["held back by the server's window, doubling each round trip", true, 399, 520],
+    ["at once without slow start", false, 199, 300],
+  ])("sends a large answer %s, and a close after its last byte", async (_caso, slowStart, minimo, maximo) => {
+    eco = createServer((s) => s.on("data", () => s.end(Buffer.alloc(60_000, 3))));
+    await new Promise<void>((pronto) => eco?.listen(0, "127.0.0.1", pronto));
+    const endereco = eco.address();
+    const enlace = criarEnlace(
+      { rttMs: 100, descidaBps: 1_000_000_000, subidaBps: 1_000_000_000 },
+      slowStart,
+    );
+    tunel = await abrirTunel(enlace, typeof endereco === "object" && endereco ? endereco.port : 0);
+    const cliente = connect(tunel.porta, "127.0.0.1");
+    await new Promise<void>((pronto) => cliente.once("connect", () => pronto()));
+    const inicio = performance.now();
+    let recebidos = 0;
+    cliente.on("data", (d: Buffer) => {
+      recebidos += d.length;
+    });
+    cliente.write("?");
+    await new Promise<void>((pronto) => cliente.once("end", () => pronto()));
+    const tempo = performance.now() - inicio;
+    cliente.destroy();
+    expect(recebidos).toBe(60_000);
+    expect(tempo).toBeGreaterThanOrEqual(minimo);
+    expect(tempo).toBeLessThan(maximo);
   });
 
   it("carries a close after the bytes sent before it", async () => {

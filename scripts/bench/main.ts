@@ -84,6 +84,7 @@ async function abrirFaixa(pasta: string): Promise<Faixa> {
     paginasOfertas: PAGINAS_ROLADAS,
     pasta: dist,
     fotos: config.fotos,
+    slowStart: config.slowStart,
   });
   fechamentos.push(rede.fechar);
   const { urlLoja, urlGateway, urlPagamento, urlLocal, urlWeb } = rede.enderecos;
@@ -285,7 +286,8 @@ try {
       `Tucanova, benchmark de desempenho: ${config.execucoes} execuções por medida, mediana`,
       `Telefone: ${TELEFONE.viewport.width}×${TELEFONE.viewport.height} (Pixel 7), CPU ${config.cpu}× mais lenta; ` +
         `servidores atrás de ${rede.rttMs} ms de ida e volta, ${rede.descidaBps / 1e6} Mbit/s de descida e ` +
-        `${rede.subidaBps / 1e6} Mbit/s de subida; ${protocolo}${config.gzip ? ", gzip" : ""}`,
+        `${rede.subidaBps / 1e6} Mbit/s de subida; ${protocolo}${config.gzip ? ", gzip" : ""}` +
+        (config.slowStart ? "; slow start do TCP nos servidores" : ""),
       "App pelo gateway; gateway, loja (fotos) e biblioteca de pagamento cada um no seu host, pela mesma rede lenta.",
       `Arquivos do app: do disco (telefone) ou pela mesma rede lenta (página web). Fotos: ${config.fotos ? "JPEG" : "SVG da demonstração"}. kB = 1000 bytes, MB = 10⁶ bytes.`,
       "",

@@ -40,7 +40,7 @@ async function iniciar(): Promise<void> {
   const esquema = certificado ? "https" : "http";
   // One link for the phone: every server it reaches shares its delay and its speed, each on its own
   // connections (a host of its own, as in a real installation).
-  const enlace = criarEnlace(opcoes.rede);
+  const enlace = criarEnlace(opcoes.rede, opcoes.slowStart);
   const publicar = async (destino: string, extra: Partial<OpcoesFrente> = {}) => {
     const frente = await abrirFrente({ ...comum, destino, paginasOfertas: 0, ...extra });
     fechamentos.push(frente.fechar);

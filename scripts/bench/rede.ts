@@ -13,6 +13,8 @@ export interface OpcoesRede {
   pasta: string;
   /** The shop's uploads as JPEG photographs instead of SVG drawings. */
   fotos: boolean;
+  /** The servers' answers held back by TCP's slow start on the link. */
+  slowStart: boolean;
 }
 
 /** Where each host of the installation answers the phone; all but the local one through the link. */
