@@ -16,7 +16,7 @@ export function estilosDaPagina(html: string): Array<{ tag: string; arquivo: str
 }
 
 /**
- * Replaces the page's link to `arquivo` with a `<style>` holding `css`. A style sheet that could end the element
+ * Replaces the page's link element `tag` with a `<style>` holding `css`. A style sheet that could end the element
  * early (a `</style` inside it) stops the build instead of changing what the page parses.
  */
 export function embutirEstilo(html: string, tag: string, css: string): string {
