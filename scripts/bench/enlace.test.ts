@@ -63,8 +63,8 @@ describe("abrirTunel", () => {
     return typeof endereco === "object" && endereco ? endereco.port : 0;
   }
 
-  function trocar(cliente: Socket, dados: Buffer): Promise<number> {
-    const inicio = performance.now();
+  // The time until the echo is back, counted from `inicio` (by default, from sending it).
+  function trocar(cliente: Socket, dados: Buffer, inicio = performance.now()): Promise<number> {
     let recebidos = 0;
     return new Promise((pronto) => {
       const aoReceber = (d: Buffer) => {
@@ -81,10 +81,12 @@ describe("abrirTunel", () => {
   it("costs one round trip to open, one per exchange, and the sending time of the bytes", async () => {
     const enlace = criarEnlace({ rttMs: 100, descidaBps: 800_000, subidaBps: 8_000_000 });
     tunel = await abrirTunel(enlace, await abrirEco());
+    // Counted from before the connection is opened: the tunnel may take it a moment before the client knows.
+    const abertura = performance.now();
     const cliente = connect(tunel.porta, "127.0.0.1");
     await new Promise<void>((pronto) => cliente.once("connect", () => pronto()));
     // The first exchange waits for the handshake: 2 round trips.
-    const primeira = await trocar(cliente, Buffer.from("a"));
+    const primeira = await trocar(cliente, Buffer.from("a"), abertura);
     // 10 kB down at 800 kbit/s take 100 ms more (and 10 ms up at 8 Mbit/s).
     const grande = await trocar(cliente, Buffer.alloc(10_000, 1));
     const pequena = await trocar(cliente, Buffer.from("b"));
@@ -112,9 +114,9 @@ describe("abrirTunel", () => {
       slowStart,
     );
     tunel = await abrirTunel(enlace, typeof endereco === "object" && endereco ? endereco.port : 0);
+    const inicio = performance.now();
     const cliente = connect(tunel.porta, "127.0.0.1");
     await new Promise<void>((pronto) => cliente.once("connect", () => pronto()));
-    const inicio = performance.now();
     let recebidos = 0;
     cliente.on("data", (d: Buffer) => {
       recebidos += d.length;
