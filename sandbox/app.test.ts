@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { criarSandbox } from "./app";
 import { abrirBanco, type Banco } from "./db";
@@ -734,6 +735,11 @@ describe("pictures", () => {
       200,
     ]);
     expect(new TextDecoder().decode(corpo.slice(0, 6))).toBe("GIF89a");
+    // Byte for byte the file WordPress ships (the one CI installs, from Debian's wordpress package).
+    const doWordPress = readFileSync(
+      `${process.env.WORDPRESS_DIR ?? "/usr/share/wordpress"}/wp-includes/images/blank.gif`,
+    );
+    expect(Buffer.from(corpo).equals(doWordPress)).toBe(true);
     expect((await app.request("/wp-includes/images/outra.gif")).status).toBe(404);
   });
 });
