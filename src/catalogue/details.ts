@@ -11,7 +11,7 @@ import { abrirNoNavegador } from "../core/platform";
 import { pedidoProduto } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
 import { produtoListado } from "./listing";
-import { adiantarCores, agendarProduto, depoisDaPintura, tomarProduto, tomarVariacao } from "./prefetch";
+import { adiantarCores, adiantarProduto, depoisDaPintura, tomarProduto, tomarVariacao } from "./prefetch";
 import { precoHtmlPadronizado } from "./price-html";
 import {
   corDaResposta,
@@ -56,8 +56,9 @@ function mostrarFalhaDoProduto(pagina: Router.Page): void {
 }
 
 // While the product itself is on its way: the name, the price and the first picture the listing showed. The
-// product's requests (its variations and their colours too: the listing knows them) go out once this has been
-// painted: sent before, the two dozen of them would hold the paint.
+// product's requests (its variations and their colours too: the listing knows them) go out as soon as this is
+// written, ahead of its paint: on a slow link their round trip costs far more than the main thread's time
+// to send them, which holds the paint back by less than it brings the options forward.
 function mostrarPrevia(tela: HTMLElement, previa: ProdutoListado): void {
   const nome = tela.querySelector("#nome_produto");
   if (nome) nome.innerHTML = htmlSeguro(previa.name);
@@ -69,7 +70,7 @@ function mostrarPrevia(tela: HTMLElement, previa: ProdutoListado): void {
     slide.classList.add("slide-previa");
     trilho.append(slide);
   }
-  agendarProduto(previa, depoisDaPintura());
+  adiantarProduto(previa);
 }
 
 // One picture of the carousel: the first one is the screen's own picture, asked for before anything else; the

@@ -4,7 +4,6 @@ import {
   adiantarCores,
   adiantarFoto,
   adiantarProduto,
-  agendarProduto,
   depoisDaPintura,
   opcoesDasVariacoes,
   tomarProduto,
@@ -120,51 +119,49 @@ describe("colours asked for beside the variations", () => {
   });
 });
 
-describe("requests put off until the screen's first paint", () => {
-  it("go out together once the paint has come, and the screen and a tap meanwhile send none again", async () => {
+describe("the screen's own requests asked for from its preview", () => {
+  it("go out together at once, and the screen and a tap meanwhile send none again", async () => {
     vi.setSystemTime(new Date("2026-12-23T12:02:00Z"));
-    let pintar = () => {};
-    const pintura = new Promise<void>((seguir) => {
-      pintar = seguir;
-    });
     const produto = {
       id: 194,
       type: "variable",
       variations: [199],
       attributes: [{ variation: true, options: ["Azul", "Verde"] }],
     };
-    agendarProduto(produto, pintura);
-    const tomado = tomarProduto("194");
     adiantarProduto(produto);
-    await Promise.resolve();
-    expect(pedidos).toEqual([]);
-    pintar();
-    const resposta = await tomado;
-    const variacao = await tomarVariacao("194", "199");
-    expect([resposta.ok && resposta.dados, variacao && variacao !== "falhou" && variacao.cor]).toEqual([
-      { id: 190, name: "Camiseta" },
-      '{"cor":"#123456"}',
-    ]);
     expect(pedidos).toEqual([
       "/wp-json/wc/v2/products/194",
       "/wp-json/wc/v2/products/194/variations/199",
       "/wp-content/plugins/api-quillmark/",
       "/wp-content/plugins/api-quillmark/",
     ]);
+    const tomado = tomarProduto("194");
+    adiantarProduto(produto);
+    const resposta = await tomado;
+    const variacao = await tomarVariacao("194", "199");
+    expect([resposta.ok && resposta.dados, variacao && variacao !== "falhou" && variacao.cor]).toEqual([
+      { id: 190, name: "Camiseta" },
+      '{"cor":"#123456"}',
+    ]);
+    expect(pedidos).toHaveLength(4);
   });
+});
 
-  it("go out after a while when no frame is painted", async () => {
-    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout", "requestAnimationFrame"] });
-    vi.setSystemTime(new Date("2026-12-23T12:03:00Z"));
+describe("after the paint", () => {
+  it("goes on after a while when no frame is painted", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame"] });
     vi.stubGlobal("requestAnimationFrame", () => 0);
-    agendarProduto({ id: 195, type: "simple" }, depoisDaPintura());
+    let seguiu = false;
+    void depoisDaPintura().then(() => {
+      seguiu = true;
+    });
     await vi.advanceTimersByTimeAsync(200);
-    expect(pedidos).toEqual([]);
+    expect(seguiu).toBe(false);
     await vi.advanceTimersByTimeAsync(100);
-    expect(pedidos).toEqual(["/wp-json/wc/v2/products/195"]);
+    expect(seguiu).toBe(true);
   });
 
-  it("wait for as many frames as asked before going on", async () => {
+  it("waits for as many frames as asked before going on", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame"] });
     let seguiu = false;
     void depoisDaPintura(2).then(() => {

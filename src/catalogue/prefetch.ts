@@ -69,17 +69,10 @@ export function opcoesDasVariacoes(atributos: Atributos): string[] {
  * Asks for the colour of each of a variable product's options at once, beside its variations: the colour of a
  * variation is then on its way before the variation's own answer names its option, one round trip sooner.
  */
-export function adiantarCores(
-  produto: { type?: string; attributes?: Atributos },
-  momento?: Promise<void>,
-): void {
+export function adiantarCores(produto: { type?: string; attributes?: Atributos }): void {
   if (produto.type !== "variable") return;
   for (const opcao of opcoesDasVariacoes(produto.attributes)) {
-    adiantar(
-      cores,
-      opcao,
-      quando(momento, () => enviar(pedidoCor(cfg, opcao))),
-    );
+    adiantar(cores, opcao, () => enviar(pedidoCor(cfg, opcao)));
   }
 }
 
@@ -104,44 +97,19 @@ export function depoisDaPintura(quadros = 1): Promise<void> {
   });
 }
 
-// A request sent once `momento` has come, or at once without it.
-function quando<T>(momento: Promise<void> | undefined, pedir: () => Promise<T>): () => Promise<T> {
-  return momento ? () => momento.then(pedir) : pedir;
-}
-
-// The product and, for a variable one, each variation and each of its options' colours, all in one go.
-function pedirProduto(produto: ProdutoListado, momento?: Promise<void>): void {
-  const id = String(produto.id);
-  adiantar(
-    produtos,
-    id,
-    quando(momento, () => enviar<ProdutoDetalhado>(pedidoProduto(cfg, id))),
-  );
-  if (produto.type !== "variable") return;
-  for (const variacao of produto.variations ?? []) {
-    adiantar(
-      variacoes,
-      `${id}/${variacao}`,
-      quando(momento, () => buscarVariacao(id, String(variacao))),
-    );
-  }
-  adiantarCores(produto, momento);
-}
-
 /**
- * Asks, at the tap on a listed product's card, for the product and (for a variable one) its variations and
- * their colours: the screen the tap opens takes the answers instead of asking once it has been built.
+ * Asks for a listed product and, for a variable one, each variation and each of its options' colours, all in
+ * one go: its screen takes them as answers already asked for, and a tap that comes meanwhile sends nothing
+ * again.
  */
 export function adiantarProduto(produto: ProdutoListado): void {
-  pedirProduto(produto);
-}
-
-/**
- * The same requests as `adiantarProduto`, sent once `momento` comes (the screen's first paint): the screen
- * takes them as answers already asked for, and a tap that comes meanwhile sends nothing again.
- */
-export function agendarProduto(produto: ProdutoListado, momento: Promise<void>): void {
-  pedirProduto(produto, momento);
+  const id = String(produto.id);
+  adiantar(produtos, id, () => enviar<ProdutoDetalhado>(pedidoProduto(cfg, id)));
+  if (produto.type !== "variable") return;
+  for (const variacao of produto.variations ?? []) {
+    adiantar(variacoes, `${id}/${variacao}`, () => buscarVariacao(id, String(variacao)));
+  }
+  adiantarCores(produto);
 }
 
 // The pictures loading ahead, held until their screen has had time to take them from the browser's cache.
