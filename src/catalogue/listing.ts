@@ -117,9 +117,8 @@ export function montarCartao(produto: ProdutoListado, depoisDe?: Promise<void>):
   const link = document.createElement("a");
   link.className = "link-produto";
   // Framework7 takes the click first, on its way down through the document, and the screen it opens asks for
-  // these answers once its first frame is painted (catalogue/details.ts): this listener then finds them on
-  // their way and sends nothing again. Sent ahead of the router instead, the two dozen requests of a variable
-  // product held the screen's first frame back on a slow phone and brought its swatches no sooner.
+  // these answers as soon as its preview is written (catalogue/details.ts): this listener then finds them on
+  // their way and sends nothing again.
   link.addEventListener("click", () => adiantarProduto(produto));
   link.addEventListener("pointerdown", () => adiantarFoto(produto), { passive: true });
   link.href = `/detalhes/${codificar(produto.id)}`;
