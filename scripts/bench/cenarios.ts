@@ -259,7 +259,12 @@ export async function medirTelaProduto(
   })()`,
   );
   await esperarRedeQuieta(t, 300);
-  if (bloqueadas.length > 0) await t.cdp.send("Network.setBlockedURLs", { urls: [] });
+  // The blocking's own network agent goes too: the tap is then measured under the same instrumentation as
+  // a screen whose picture was not held back.
+  if (bloqueadas.length > 0) {
+    await t.cdp.send("Network.setBlockedURLs", { urls: [] });
+    await t.cdp.send("Network.disable");
+  }
   await t.pagina.evaluate(montarScriptTelaProduto("#view-busca", produto.variacoes));
   if (opcoes.perfilar) await comecarPerfil(t);
   await cartao.tap();
