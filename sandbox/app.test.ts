@@ -728,12 +728,14 @@ describe("pictures", () => {
     const gif = await app.request("/wp-includes/images/blank.gif");
     const corpo = new Uint8Array(await gif.arrayBuffer());
     const cabeca = await app.request("/wp-includes/images/blank.gif", { method: "HEAD" });
-    expect([gif.status, gif.headers.get("Content-Type"), corpo.length, cabeca.status]).toEqual([
-      200,
-      "image/gif",
-      43,
-      200,
-    ]);
+    expect([
+      gif.status,
+      gif.headers.get("Content-Type"),
+      corpo.length,
+      cabeca.status,
+      cabeca.headers.get("Content-Length"),
+      (await cabeca.arrayBuffer()).byteLength,
+    ]).toEqual([200, "image/gif", 43, 200, "43", 0]);
     expect(new TextDecoder().decode(corpo.slice(0, 6))).toBe("GIF89a");
     // Byte for byte the file WordPress ships (the one CI installs, from Debian's wordpress package).
     const doWordPress = readFileSync(

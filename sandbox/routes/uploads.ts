@@ -42,7 +42,12 @@ export function criarRotasImagensDoWordPress() {
     "/blank.gif",
     () =>
       new Response(new Uint8Array(GIF_EM_BRANCO), {
-        headers: { "Content-Type": "image/gif", "Cache-Control": "public, max-age=86400" },
+        // The length is said on a HEAD too, as a web server does for a static file.
+        headers: {
+          "Content-Type": "image/gif",
+          "Content-Length": String(GIF_EM_BRANCO.length),
+          "Cache-Control": "public, max-age=86400",
+        },
       }),
   );
   return rotas;
