@@ -27,6 +27,7 @@ const CONFIGURACAO: ConfiguracaoGateway = {
   pagseguroEmail: CONTA.email,
   pagseguroToken: CONTA.token,
   origens: ["capacitor://localhost", "http://localhost:5173"],
+  parcelasSemJuros: 2,
   tempoLimiteMs: 2000,
   urlPublica: GATEWAY,
   correios: {

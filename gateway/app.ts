@@ -11,7 +11,9 @@ import {
 } from "./correios";
 import { conferirForma, textoEm } from "./esquemas";
 import { type ArvorePhp, achatar, aninhar, escrever, lerPares, type Par, type Recusa } from "./formulario";
-import { centavos, criarPix } from "./pix";
+import { criarPagamentos } from "./pagamentos";
+import { centavos, criarNucleoPagBank, notificarPagBank } from "./pagbank";
+import { criarPix } from "./pix";
 import {
   acharRota,
   filtrarUsadoPor,
@@ -101,6 +103,13 @@ const pixIndisponivel = () =>
   responderErro("gateway_pix_indisponivel", "O pagamento por PIX não está disponível no momento.", 503);
 
 /** The largest PagBank notification the gateway reads: an order with its lines, charges and links. */
+const pagbankIndisponivel = () =>
+  responderErro(
+    "gateway_pagbank_indisponivel",
+    "O pagamento por cartão e boleto não está disponível no momento.",
+    503,
+  );
+
 const LIMITE_NOTIFICACAO_PIX = 64 * 1024;
 
 const naoECliente = () =>
@@ -390,16 +399,25 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
       : { status: chamada.resposta.status, corpo: lerJson(chamada.resposta.corpo) };
   };
   const correios = criarCorreios(config.correios, chamarJson, opcoes.agora);
-  const pix = config.pix
-    ? criarPix({
-        config,
-        pix: config.pix,
-        chamarJson,
-        agora: opcoes.agora ?? Date.now,
-        responderErro,
-        comChave: (caminho) => `${config.lojaUrl}${caminho}?${escrever(credenciaisLoja)}`,
-      })
+  const pagbank = config.pix
+    ? (() => {
+        const dependencias = {
+          config,
+          pix: config.pix,
+          chamarJson,
+          agora: opcoes.agora ?? Date.now,
+          responderErro,
+          comChave: (caminho: string) => `${config.lojaUrl}${caminho}?${escrever(credenciaisLoja)}`,
+        };
+        const nucleo = criarNucleoPagBank(dependencias);
+        return {
+          nucleo,
+          pix: criarPix(dependencias, nucleo),
+          pagamentos: criarPagamentos(dependencias, nucleo),
+        };
+      })()
     : undefined;
+  const pix = pagbank?.pix;
 
   /** A record read from the shop with the shop's key, by a path the gateway wrote itself. */
   const lerComChave = (caminho: string) =>
@@ -513,7 +531,20 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
         400,
       );
     }
+    // The interest-free instalments are the shop's to give: a transaction that claims others is refused.
+    const semJuros = textoEm(arvore, "noInterestInstallmentQuantity");
+    if (textoEm(arvore, "paymentMethod") === "creditCard" && semJuros !== undefined && semJuros !== "") {
+      if (semJuros !== String(config.parcelasSemJuros)) {
+        return responderErro(
+          "gateway_parcelas_sem_juros",
+          `A loja parcela sem juros em até ${config.parcelasSemJuros}x. Escolha as parcelas de novo.`,
+          400,
+        );
+      }
+    }
     arvore.set("receiverEmail", config.pagseguroEmail);
+    // PagSeguro tells the gateway, which tells the shop: never an address the client chose.
+    arvore.set("notificationURL", `${config.urlPublica}/wc-api/WC_PagSeguro_Gateway/`);
     return undefined;
   }
 
@@ -657,7 +688,7 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
     notificacaoPix: async (p) => {
       const bytes = await lerBytes(p.pedido, LIMITE_NOTIFICACAO_PIX);
       if (bytes === "grande") return corpoGrande(LIMITE_NOTIFICACAO_PIX);
-      return pix ? pix.notificar(bytes) : pixIndisponivel();
+      return pagbank ? notificarPagBank(pagbank.nucleo, responderErro, bytes) : pixIndisponivel();
     },
     publicado: responderRegistroPublicado,
     cupons: async (p) => {
@@ -702,6 +733,14 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
     pix: async (p, quem) => {
       if (!pix || p.idDoCaminho === undefined) return pixIndisponivel();
       return p.rota.metodo === "POST" ? pix.cobrar(p.idDoCaminho, quem) : pix.consultar(p.idDoCaminho, quem);
+    },
+    pagamento: async (p, quem) => {
+      const id = p.idDoCaminho;
+      if (!pagbank || id === undefined) return pagbankIndisponivel();
+      const { pagamentos } = pagbank;
+      if (p.rota.nome === "parcelasCartao") return pagamentos.parcelas(id, quem, p.consulta);
+      if (p.rota.nome === "pagamentoCartao") return pagamentos.pagarComCartao(id, quem, p.corpo ?? new Map());
+      return p.rota.metodo === "POST" ? pagamentos.emitirBoleto(id, quem) : pagamentos.verBoleto(id, quem);
     },
     pedido: async (p, quem) => {
       // The order read with the shop's key is the answer itself, once it proves to be the caller's; another
@@ -752,8 +791,9 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
       });
     }
 
-    // Pix is offered only where PagBank is set up: every Pix route says so, before anything else.
-    if (rota.destino === "pagbank" && !pix) return pixIndisponivel();
+    // PagBank's payments are offered only where PagBank is set up: every such route says so, before anything else.
+    if (rota.destino === "pagbank" && !pagbank)
+      return rota.acesso === "pagamento" ? pagbankIndisponivel() : pixIndisponivel();
 
     // A customer call without a well-formed token is refused before its body is even read.
     if (!eAberto(rota.acesso)) {

@@ -214,6 +214,7 @@ async function principal() {
     pagseguroEmail: EMAIL_PAGSEGURO_DEMONSTRACAO,
     pagseguroToken: TOKEN_PAGSEGURO_DEMONSTRACAO,
     origens: [],
+    parcelasSemJuros: 2,
     tempoLimiteMs: 10_000,
     correios: {
       url: loja.url,

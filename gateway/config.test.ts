@@ -39,6 +39,7 @@ describe("lerConfiguracao", () => {
         tempoLimiteMs: 10_000,
         urlPublica: "https://api.loja.example",
         correios: correiosLidos,
+        parcelasSemJuros: 1,
       },
       escuta: { porta: 8790, host: "127.0.0.1" },
     });
@@ -55,6 +56,7 @@ describe("lerConfiguracao", () => {
       GATEWAY_CORREIOS_URL: "https://apihom.correios.com.br/",
       GATEWAY_CORREIOS_SEDEX: "03220",
       GATEWAY_CORREIOS_PAC: "03298",
+      GATEWAY_PARCELAS_SEM_JUROS: "3",
       GATEWAY_PORT: "0",
       GATEWAY_HOST: "0.0.0.0",
     });
@@ -81,6 +83,7 @@ describe("lerConfiguracao", () => {
         url: "https://apihom.correios.com.br",
         servicos: { "04014": "03220", "04510": "03298" },
       },
+      parcelasSemJuros: 3,
       escuta: { porta: 0, host: "0.0.0.0" },
     });
   });
@@ -97,11 +100,13 @@ describe("lerConfiguracao", () => {
         GATEWAY_PAGBANK_URL: "https://api.pagseguro.com",
         GATEWAY_PAGBANK_TOKEN: "tok",
         GATEWAY_PIX_VALIDADE_MIN: "15",
+        GATEWAY_PARCELAS_MAXIMO: "6",
+        GATEWAY_BOLETO_DIAS: "5",
       }),
     ]).toEqual([
       undefined,
-      { url: "https://sandbox.api.pagseguro.com", token: "tok", validadeMin: 30 },
-      { url: "https://api.pagseguro.com", token: "tok", validadeMin: 15 },
+      { url: "https://sandbox.api.pagseguro.com", token: "tok", validadeMin: 30, parcelasMaximo: 12, boletoDias: 3 },
+      { url: "https://api.pagseguro.com", token: "tok", validadeMin: 15, parcelasMaximo: 6, boletoDias: 5 },
     ]);
   });
 
@@ -120,6 +125,11 @@ describe("lerConfiguracao", () => {
       "a PagBank base that is no address",
       { GATEWAY_PAGBANK_URL: "api.pagseguro.com", GATEWAY_PAGBANK_TOKEN: "tok" },
       { faltando: [], invalidas: ["GATEWAY_PAGBANK_URL"] },
+    ],
+    [
+      "instalments beyond PagBank's 18",
+      { GATEWAY_PARCELAS_SEM_JUROS: "19", GATEWAY_PARCELAS_MAXIMO: "0" },
+      { faltando: [], invalidas: ["GATEWAY_PARCELAS_SEM_JUROS", "GATEWAY_PARCELAS_MAXIMO"] },
     ],
     [
       "a code lifetime of zero",

@@ -18,11 +18,19 @@ export type ConfiguracaoGateway = {
   urlPublica: string;
   /** The shop's Correios contract, for the shipping quotes and the check of every order's shipping price. */
   correios: ConfiguracaoCorreios;
-  /** Pix through PagBank, when the installation offers it. */
+  /**
+   * The largest number of card instalments whose interest the shop pays itself (1: none); the customer never
+   * chooses it.
+   */
+  parcelasSemJuros: number;
+  /** Pix, card and boleto through PagBank's Orders API, when the installation offers it. */
   pix?: ConfiguracaoPix;
 };
 
-/** PagBank's Orders API, for Pix payments of the shop's orders; without it the Pix routes answer 503. */
+/**
+ * PagBank's Orders API, for the Pix, card and boleto payments of the shop's orders; without it those routes
+ * answer 503.
+ */
 export type ConfiguracaoPix = {
   /** Base of PagBank's API (scheme, host and any path before `/orders`), no trailing slash. */
   url: string;
@@ -30,6 +38,10 @@ export type ConfiguracaoPix = {
   token: string;
   /** Minutes a Pix code lives. */
   validadeMin: number;
+  /** The largest number of card instalments offered. */
+  parcelasMaximo: number;
+  /** Days from the boleto's issue to its due date. */
+  boletoDias: number;
 };
 
 /** Where the Node entry listens. */
@@ -118,7 +130,7 @@ export const VARIAVEIS_GATEWAY: readonly Variavel[] = [
     variavel: "GATEWAY_PAGBANK_URL",
     obrigatoria: false,
     descricao:
-      "Base da API do PagBank para o Pix (https://api.pagseguro.com; sem ela e o token, o Pix fica desligado)",
+      "Base da API de pedidos do PagBank (https://api.pagseguro.com; sem ela e o token, o Pix, o cartão e o boleto ficam desligados)",
   },
   {
     variavel: "GATEWAY_PAGBANK_TOKEN",
@@ -129,6 +141,21 @@ export const VARIAVEIS_GATEWAY: readonly Variavel[] = [
     variavel: "GATEWAY_PIX_VALIDADE_MIN",
     obrigatoria: false,
     descricao: "Minutos de validade de cada código Pix (30)",
+  },
+  {
+    variavel: "GATEWAY_PARCELAS_SEM_JUROS",
+    obrigatoria: false,
+    descricao: "Parcelas do cartão cujos juros a loja assume (1: nenhuma; de 1 a 18)",
+  },
+  {
+    variavel: "GATEWAY_PARCELAS_MAXIMO",
+    obrigatoria: false,
+    descricao: "Maior número de parcelas do cartão oferecido (12; de 1 a 18)",
+  },
+  {
+    variavel: "GATEWAY_BOLETO_DIAS",
+    obrigatoria: false,
+    descricao: "Dias entre a emissão do boleto e o vencimento (3)",
   },
   { variavel: "GATEWAY_PORT", obrigatoria: false, descricao: "Porta em que o gateway escuta (8790)" },
   { variavel: "GATEWAY_HOST", obrigatoria: false, descricao: "Endereço em que o gateway escuta (127.0.0.1)" },
@@ -219,6 +246,9 @@ export function lerConfiguracao(env: Ambiente): LeituraConfiguracao {
   if (valor("GATEWAY_PAGBANK_URL") !== "" && pagbankToken === "") faltando.push("GATEWAY_PAGBANK_TOKEN");
   if (valor("GATEWAY_PAGBANK_URL") === "" && pagbankToken !== "") faltando.push("GATEWAY_PAGBANK_URL");
   const validadeMin = numero("GATEWAY_PIX_VALIDADE_MIN", VALIDADE_PIX_PADRAO, 1, 1440);
+  const parcelasSemJuros = numero("GATEWAY_PARCELAS_SEM_JUROS", 1, 1, 18);
+  const parcelasMaximo = numero("GATEWAY_PARCELAS_MAXIMO", 12, 1, 18);
+  const boletoDias = numero("GATEWAY_BOLETO_DIAS", 3, 1, 30);
   const porta = numero("GATEWAY_PORT", 8790, 0, 65_535);
   const host = valor("GATEWAY_HOST") || "127.0.0.1";
   if (faltando.length > 0 || invalidas.length > 0) return { ok: false, faltando, invalidas };
@@ -242,8 +272,9 @@ export function lerConfiguracao(env: Ambiente): LeituraConfiguracao {
         cepOrigem,
         servicos,
       },
+      parcelasSemJuros,
       ...(pagbankUrl !== "" && pagbankToken !== ""
-        ? { pix: { url: pagbankUrl, token: pagbankToken, validadeMin } }
+        ? { pix: { url: pagbankUrl, token: pagbankToken, validadeMin, parcelasMaximo, boletoDias } }
         : {}),
     },
     escuta: { porta, host },

@@ -220,6 +220,7 @@ function montar() {
       pagseguroEmail: "vendas@tucanova.example",
       pagseguroToken: "TOKEN",
       origens: [],
+      parcelasSemJuros: 2,
       tempoLimiteMs: 5000,
       urlPublica: GATEWAY,
       correios: {

@@ -111,7 +111,9 @@ export const CORPO_CRIAR_PEDIDO = objeto({
   billing: COBRANCA,
   shipping: ENTREGA,
   meta_data: metas(
+    "_billing_persontype",
     "_billing_cpf",
+    "_billing_cnpj",
     "_billing_number",
     "_billing_neighborhood",
     "_shipping_number",
@@ -227,6 +229,21 @@ export const CONSULTA_CUPONS = objeto({
 export const CONSULTA_EMAIL = objeto({ email: TEXTO });
 export const CONSULTA_PEDIDOS = objeto({ customer: NUMERO });
 export const SEM_CAMPOS = objeto({});
+
+/** The card's first six digits, for PagBank's instalment plans of that card. */
+const BIN = { texto: /^[0-9]{6}$/ };
+export const CONSULTA_PARCELAS = objeto({ bin: BIN });
+
+/**
+ * A card payment: the card as PagBank's script encrypted it in the phone (base64), the instalments chosen, the
+ * holder's name as printed on the card, and the card's first six digits for the plan's interest.
+ */
+export const CORPO_CARTAO = objeto({
+  cartao: { texto: /^[A-Za-z0-9+/=]{16,4096}$/ },
+  parcelas: { texto: /^[1-9][0-9]?$/ },
+  titular: { texto: /^(?:\P{Cc}){1,100}$/u },
+  bin: BIN,
+});
 
 /** The calculator request the app sends for one service: its package, weight, declared value and extras. */
 export const CONSULTA_FRETE = objeto({

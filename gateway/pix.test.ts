@@ -17,7 +17,13 @@ const CS = "cs_loja_teste";
 const SEGREDO = "segredo-jwt-de-teste";
 const AGORA = new Date("2025-05-10T15:00:00Z");
 const CREDENCIAIS = `consumer_key=${CK}&consumer_secret=${CS}`;
-const PAGBANK = { url: `${LOJA}/pagbank`, token: TOKEN_PAGBANK_DEMONSTRACAO, validadeMin: 30 };
+const PAGBANK = {
+  url: `${LOJA}/pagbank`,
+  token: TOKEN_PAGBANK_DEMONSTRACAO,
+  validadeMin: 30,
+  parcelasMaximo: 12,
+  boletoDias: 3,
+};
 
 const CONFIGURACAO: ConfiguracaoGateway = {
   lojaUrl: LOJA,
@@ -35,6 +41,7 @@ const CONFIGURACAO: ConfiguracaoGateway = {
     cepOrigem: "30130010",
     servicos: { "04014": "03220", "04510": "03298" },
   },
+  parcelasSemJuros: 2,
   pix: PAGBANK,
 };
 
@@ -407,14 +414,6 @@ describe("Pix payment", () => {
       },
     ],
     [
-      "a paid PagBank order the shop order does not remember",
-      async () => {
-        const outra = await outraCobranca();
-        await controle("pagar", { texto: outra.qr_codes[0]?.text });
-        expect(await Promise.all(entregas.map(async (e) => (await e).status))).toEqual([200]);
-      },
-    ],
-    [
       "a charge paid for less than the order's total now",
       async () => {
         db.prepare("UPDATE orders SET total = '400.00' WHERE id = ?").run(PENDENTE);
@@ -440,6 +439,58 @@ describe("Pix payment", () => {
     const antes = await retrato();
     await enviar();
     expect(await retrato()).toEqual(antes);
+  });
+
+  const status = (novo: string) => db.prepare("UPDATE orders SET status = ? WHERE id = ?").run(novo, PENDENTE);
+
+  it("moves the order on a paid code it no longer remembers, and on one paid after a boleto put it on hold", async () => {
+    const outra = await outraCobranca();
+    await cobrar(PENDENTE);
+    status("on-hold");
+    await controle("pagar", { texto: outra.qr_codes[0]?.text });
+    const pedido = await pedidoDaLoja();
+    expect([pedido.status, (await notasDe()).map((n) => n.note)]).toEqual([
+      "processing",
+      [expect.stringContaining(`Pagamento por PIX confirmado pelo PagBank: R$ 384,30 (pedido ${outra.id}`)],
+    ]);
+  });
+
+  it("leaves a note, once, when money comes in for a cancelled order or one another charge already paid", async () => {
+    const cobranca = await lerResposta(await cobrar(PENDENTE));
+    status("cancelled");
+    await controle("pagar", { texto: cobranca.corpo.codigo });
+    const id = (await pedidosPagBank())[0]?.id;
+    // PagBank sends it again; the customer's screen asks too.
+    await notificar({ id });
+    await situacao(PENDENTE);
+    expect([(await pedidoDaLoja()).status, (await notasDe()).map((n) => n.note)]).toEqual([
+      "cancelled",
+      [expect.stringMatching(/^Atenção: entrou um pagamento por PIX de R\$ 384,30 no PagBank .*cancelled.*reembolso/)],
+    ]);
+
+    const outra = await outraCobranca();
+    status("processing");
+    db.prepare("UPDATE orders SET transaction_id = 'CHAR_CARTAO' WHERE id = ?").run(PENDENTE);
+    await controle("pagar", { texto: outra.qr_codes[0]?.text });
+    // Newest first, as WooCommerce lists them.
+    expect((await notasDe()).map((n) => n.note)).toEqual([
+      expect.stringContaining("o pedido já estava pago por outra cobrança"),
+      expect.stringContaining("cancelled"),
+    ]);
+    expect((await pedidoDaLoja()).transaction_id).toBe("CHAR_CARTAO");
+  });
+
+  it("gives one charge to two copies of the gateway asked at once", async () => {
+    const outraCopia = montarGateway();
+    const pedir = (g: Hono) =>
+      g.request(`${GATEWAY}/pix/v1/pedidos/${PENDENTE}`, comoCliente(CARLOS, { method: "POST" }));
+    const respostas = await Promise.all([pedir(gateway), pedir(outraCopia)]);
+    const [a, b] = await Promise.all(respostas.map(lerResposta));
+    expect([a?.corpo.codigo, (await pedidosPagBank()).length, await cobrancaGuardada()]).toEqual([
+      b?.corpo.codigo,
+      1,
+      (await pedidosPagBank())[0]?.id,
+    ]);
   });
 
   it("refuses a notification body over its limit before reading it whole", async () => {

@@ -1,90 +1,22 @@
-import type { ConfiguracaoGateway, ConfiguracaoPix } from "./config";
-import type { ChamarJson } from "./correios";
+import {
+  centavos,
+  chaveIdempotencia,
+  type CobrancaLida,
+  type Cliente,
+  type DependenciasPagBank,
+  eObjeto,
+  escreverDataPagBank,
+  json,
+  META_PEDIDO_PAGBANK,
+  metaDe,
+  type NucleoPagBank,
+  pedidoPagBankBase,
+} from "./pagbank";
 
-/** The meta key under which the gateway keeps, on the shop's order, the id of the order's PagBank charge. */
-export const META_PEDIDO_PAGBANK = "_pagbank_order_id";
+export { centavos, lerCobranca, META_PEDIDO_PAGBANK } from "./pagbank";
 
 /** What the app sees of a charge: waiting for payment, paid, past its time, or none at all. */
 export type SituacaoPix = "aguardando" | "pago" | "expirado" | "nenhuma";
-
-/** A REST error in the shop's shape (`responderErro` of the gateway). */
-type ResponderErro = (code: string, message: string, status: number) => Response;
-
-/** The fields of a shop order the Pix payment works from. */
-type PedidoLoja = {
-  id: number;
-  customer_id: unknown;
-  status: unknown;
-  total: unknown;
-  billing?: { first_name?: unknown; last_name?: unknown; email?: unknown };
-  meta_data?: unknown;
-};
-
-/** What the gateway reads of a PagBank order: its code and the charges paid. */
-export type CobrancaLida = {
-  id: string;
-  referencia?: string;
-  qr?: { texto: string; expiraEm: string; valor: number };
-  /** Each paid charge's id and the amount paid, in cents. */
-  pagas: { id: string; valor: number }[];
-};
-
-const eObjeto = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
-const eInteiro = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v);
-
-/** A PagBank order id as PagBank writes them. */
-export const ID_PEDIDO_PAGBANK = /^ORDE_[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/i;
-
-/**
- * A PagBank order answer (`GET /orders/{id}`, which a notification repeats), read for what decides a payment:
- * the first QR code, and each charge whose `status` is `PAID`, with what `amount.summary.paid` says was paid
- * (its `amount.value` when there is no summary).
- */
-export function lerCobranca(corpo: unknown): CobrancaLida | undefined {
-  if (!eObjeto(corpo) || typeof corpo.id !== "string" || !ID_PEDIDO_PAGBANK.test(corpo.id)) return undefined;
-  const primeiro = Array.isArray(corpo.qr_codes) ? corpo.qr_codes[0] : undefined;
-  let qr: CobrancaLida["qr"];
-  if (eObjeto(primeiro)) {
-    const valor = eObjeto(primeiro.amount) ? primeiro.amount.value : undefined;
-    if (
-      typeof primeiro.text === "string" &&
-      typeof primeiro.expiration_date === "string" &&
-      !Number.isNaN(Date.parse(primeiro.expiration_date)) &&
-      eInteiro(valor)
-    )
-      qr = { texto: primeiro.text, expiraEm: primeiro.expiration_date, valor };
-  }
-  const pagas: CobrancaLida["pagas"] = [];
-  for (const cobranca of Array.isArray(corpo.charges) ? corpo.charges : []) {
-    if (!eObjeto(cobranca) || cobranca.status !== "PAID" || typeof cobranca.id !== "string") continue;
-    const valor = eObjeto(cobranca.amount) ? cobranca.amount : {};
-    const pago = eObjeto(valor.summary) ? valor.summary.paid : valor.value;
-    if (eInteiro(pago)) pagas.push({ id: cobranca.id, valor: pago });
-  }
-  return {
-    id: corpo.id,
-    ...(typeof corpo.reference_id === "string" ? { referencia: corpo.reference_id } : {}),
-    ...(qr ? { qr } : {}),
-    pagas,
-  };
-}
-
-/** A sum of money in cents from the shop's decimal text; undefined when it is no amount. */
-export function centavos(texto: unknown): number | undefined {
-  const valor = typeof texto === "number" ? texto.toFixed(2) : texto;
-  if (typeof valor !== "string" || !/^-?[0-9]{1,12}(\.[0-9]{1,2})?$/.test(valor)) return undefined;
-  const [inteiro = "0", fracao = ""] = valor.replace("-", "").split(".");
-  const total = Number(inteiro) * 100 + Number(fracao.padEnd(2, "0"));
-  return valor.startsWith("-") ? -total : total;
-}
-
-/** A date as PagBank writes it: Brasília's time (UTC−3, no daylight saving since 2019) with its offset. */
-export function escreverDataPagBank(instante: number): string {
-  return `${new Date(instante - 3 * 3_600_000).toISOString().slice(0, 19)}-03:00`;
-}
-
-const reais = (valor: number) => `R$ ${Math.floor(valor / 100)},${String(valor % 100).padStart(2, "0")}`;
 
 // What each refused field means to the customer, for the refusals the customer can mend.
 const CAMPOS_RECUSADOS: [RegExp, string][] = [
@@ -105,131 +37,15 @@ export function mensagemRecusa(corpo: unknown): string {
   return "O PagBank recusou o pagamento por PIX. Tente novamente mais tarde ou escolha outra forma de pagamento.";
 }
 
-/** What the Pix routes need from the gateway. */
-export type DependenciasPix = {
-  config: ConfiguracaoGateway;
-  pix: ConfiguracaoPix;
-  chamarJson: ChamarJson;
-  agora: () => number;
-  responderErro: ResponderErro;
-  /** The shop's REST address of a path, with the shop's key in the query. */
-  comChave: (caminho: string) => string;
-};
-
-/** The customer calling, as the gateway identified them. */
-type Cliente = { id: number };
-
-const json = (corpo: unknown, status = 200) =>
-  new Response(JSON.stringify(corpo), {
-    status,
-    headers: { "Content-Type": "application/json; charset=UTF-8" },
-  });
-
 /**
  * The Pix payment of shop orders through PagBank's Orders API: a charge for a pending order of the caller
- * (`cobrar`), its state (`consultar`), and PagBank's notification (`notificar`). The PagBank id of an order's
- * charge lives in the shop order's meta, so the gateway keeps no state beyond one queue per order that puts a
- * charge and a payment of the same order one after the other.
+ * (`cobrar`) and its state (`consultar`). The PagBank id of an order's charge lives in the shop order's meta;
+ * a new charge's idempotency key comes from the order, its total and the charge it replaces, so that copies of
+ * the gateway asked at once make one charge.
  */
-export function criarPix(d: DependenciasPix) {
-  const { config, pix, chamarJson, responderErro } = d;
-  const fila = new Map<number, Promise<unknown>>();
-  const emFila = <T>(id: number, trabalho: () => Promise<T>): Promise<T> => {
-    const anterior = fila.get(id) ?? Promise.resolve();
-    const proximo = anterior.then(trabalho, trabalho);
-    const guardado = proximo.catch(() => undefined);
-    fila.set(id, guardado);
-    guardado.then(() => {
-      if (fila.get(id) === guardado) fila.delete(id);
-    });
-    return proximo;
-  };
-
-  const agoraIso = () => new Date(d.agora()).toISOString();
-  const inexistente = () => responderErro("woocommerce_rest_shop_order_invalid_id", "ID inválido.", 404);
-  const lojaFalhou = () =>
-    responderErro("http_request_failed", "A loja não confirmou o pedido. Tente novamente.", 502);
-  const pagbankFalhou = () =>
-    responderErro(
-      "gateway_pix_indisponivel",
-      "O PagBank não respondeu agora. Tente novamente em instantes.",
-      502,
-    );
-  const cabecalhosPagBank = {
-    Accept: "application/json",
-    "Content-Type": "application/json",
-    Authorization: `Bearer ${pix.token}`,
-  };
-
-  /** The shop order, read with the shop's key; a 404 for a missing one. */
-  async function lerPedido(id: number): Promise<PedidoLoja | "inexistente" | "falha"> {
-    const lido = await chamarJson(d.comChave(`/wp-json/wc/v3/orders/${id}`), {
-      metodo: "GET",
-      cabecalhos: { Accept: "application/json" },
-    });
-    if ("falha" in lido) return "falha";
-    if (lido.status === 404) return "inexistente";
-    if (lido.status !== 200 || !eObjeto(lido.corpo) || lido.corpo.id !== id) return "falha";
-    return lido.corpo as PedidoLoja;
-  }
-
-  const metaDe = (pedido: PedidoLoja, chave: string): string | undefined => {
-    const metas = Array.isArray(pedido.meta_data) ? pedido.meta_data : [];
-    const achada = metas.find((m: unknown) => eObjeto(m) && m.key === chave) as
-      | { value?: unknown }
-      | undefined;
-    return typeof achada?.value === "string" ? achada.value : undefined;
-  };
-
-  /** The PagBank order of an id, read back with the gateway's own token. */
-  async function lerPagBank(id: string): Promise<CobrancaLida | "inexistente" | "falha"> {
-    const lido = await chamarJson(`${pix.url}/orders/${encodeURIComponent(id)}`, {
-      metodo: "GET",
-      cabecalhos: { Accept: "application/json", Authorization: `Bearer ${pix.token}` },
-    });
-    if ("falha" in lido) return "falha";
-    if (lido.status === 404) return "inexistente";
-    if (lido.status !== 200) return "falha";
-    const cobranca = lerCobranca(lido.corpo);
-    return cobranca && cobranca.id === id ? cobranca : "falha";
-  }
-
-  /** Writes to the shop order with the shop's key: a JSON update of WooCommerce's REST API. */
-  const escreverNaLoja = (caminho: string, corpo: unknown, metodo: "PUT" | "POST") =>
-    chamarJson(d.comChave(caminho), {
-      metodo,
-      cabecalhos: { Accept: "application/json", "Content-Type": "application/json; charset=UTF-8" },
-      corpo: JSON.stringify(corpo),
-    });
-
-  /**
-   * Marks the shop order paid as the payment plug-in does: status `processing` with the charge as the
-   * transaction, and an order note. True once the status is written.
-   */
-  async function moverParaPago(
-    pedido: PedidoLoja,
-    cobranca: CobrancaLida,
-    paga: { id: string; valor: number },
-  ) {
-    const movido = await escreverNaLoja(
-      `/wp-json/wc/v3/orders/${pedido.id}`,
-      { status: "processing", transaction_id: paga.id },
-      "PUT",
-    );
-    if ("falha" in movido || movido.status !== 200) return false;
-    await escreverNaLoja(
-      `/wp-json/wc/v3/orders/${pedido.id}/notes`,
-      {
-        note: `Pagamento por PIX confirmado pelo PagBank: ${reais(paga.valor)} (pedido ${cobranca.id}, cobrança ${paga.id}).`,
-      },
-      "POST",
-    );
-    return true;
-  }
-
-  /** The charge's paid entry when it pays exactly the shop order's total. */
-  const pagamentoDe = (cobranca: CobrancaLida, total: number) =>
-    cobranca.pagas.find((p) => p.valor === total);
+export function criarPix(d: DependenciasPagBank, nucleo: NucleoPagBank) {
+  const { pix, config, responderErro } = d;
+  const { emFila, pedidoDoCliente, lerPagBank, lerPedido, reconhecer, lojaFalhou, pagbankFalhou } = nucleo;
 
   const expirou = (qr: NonNullable<CobrancaLida["qr"]>) => Date.parse(qr.expiraEm) <= d.agora();
 
@@ -238,67 +54,38 @@ export function criarPix(d: DependenciasPix) {
       pedido,
       situacao,
       ...(qr ? { codigo: qr.texto, valor: qr.valor, expiraEm: qr.expiraEm } : {}),
-      agora: agoraIso(),
+      agora: nucleo.agoraIso(),
     });
 
-  /** The caller's own order, or the answer that ends the request: missing and another's alike. */
-  async function pedidoDoCliente(id: number, quem: Cliente): Promise<PedidoLoja | { erro: Response }> {
-    const pedido = await lerPedido(id);
-    if (pedido === "falha") return { erro: lojaFalhou() };
-    if (pedido === "inexistente" || pedido.customer_id !== quem.id) return { erro: inexistente() };
-    return pedido;
-  }
+  const indisponivel = () =>
+    responderErro(
+      "gateway_pix_indisponivel",
+      "O PagBank não respondeu agora. Tente novamente em instantes.",
+      502,
+    );
 
-  /** The customer's name, e-mail and CPF (or a company's CNPJ) from the order, as PagBank takes them. */
-  function clienteDoPedido(pedido: PedidoLoja) {
-    const cobranca = pedido.billing ?? {};
-    const nome = [cobranca.first_name, cobranca.last_name]
-      .filter((p): p is string => typeof p === "string" && p.trim() !== "")
-      .join(" ")
-      .replace(/\s+/g, " ")
-      .trim()
-      .slice(0, 30)
-      .trim();
-    const cnpj = metaDe(pedido, "_billing_persontype") === "2" ? metaDe(pedido, "_billing_cnpj") : undefined;
-    const documento = (cnpj || metaDe(pedido, "_billing_cpf") || "").replace(/\D/g, "");
-    return {
-      name: nome,
-      email: typeof cobranca.email === "string" ? cobranca.email : "",
-      tax_id: documento,
-    };
-  }
-
-  /** A new PagBank order with one QR code for the total; the code, or the answer that refuses it. */
+  /**
+   * A new PagBank order with one QR code for the total. Its expiration counts from the start of the current
+   * minute, so that copies asked in the same minute send the same body under the same key.
+   */
   async function criarCobranca(
-    pedido: PedidoLoja,
+    pedido: Parameters<typeof pedidoPagBankBase>[0],
     total: number,
+    substitui: string,
   ): Promise<CobrancaLida | { erro: Response }> {
+    const minuto = Math.floor(d.agora() / 60_000) * 60_000;
     const corpo = {
-      reference_id: String(pedido.id),
-      customer: clienteDoPedido(pedido),
-      items: [
-        { reference_id: String(pedido.id), name: `Pedido ${pedido.id}`, quantity: 1, unit_amount: total },
-      ],
+      ...pedidoPagBankBase(pedido, total, config.urlPublica),
       qr_codes: [
-        {
-          amount: { value: total },
-          expiration_date: escreverDataPagBank(d.agora() + pix.validadeMin * 60_000),
-        },
+        { amount: { value: total }, expiration_date: escreverDataPagBank(minuto + pix.validadeMin * 60_000) },
       ],
-      notification_urls: [`${config.urlPublica}/pix/v1/notificacao`],
     };
-    const criado = await chamarJson(`${pix.url}/orders`, {
-      metodo: "POST",
-      cabecalhos: cabecalhosPagBank,
-      corpo: JSON.stringify(corpo),
-    });
-    if ("falha" in criado || criado.status >= 500) return { erro: pagbankFalhou() };
-    if (criado.status >= 400) {
-      return { erro: responderErro("gateway_pix_recusado", mensagemRecusa(criado.corpo), 502) };
-    }
-    const cobranca = lerCobranca(criado.corpo);
-    if (!cobranca?.qr || cobranca.qr.valor !== total) return { erro: pagbankFalhou() };
-    return cobranca;
+    const criado = await nucleo.criarNoPagBank(corpo, chaveIdempotencia(pedido.id, "PIX", total, substitui));
+    if (criado === "falha") return { erro: indisponivel() };
+    if ("recusa" in criado)
+      return { erro: responderErro("gateway_pix_recusado", mensagemRecusa(criado.recusa), 502) };
+    if (!criado.qr || criado.qr.valor !== total) return { erro: indisponivel() };
+    return criado;
   }
 
   return {
@@ -319,15 +106,15 @@ export function criarPix(d: DependenciasPix) {
         if (total === undefined || total <= 0) {
           return responderErro("gateway_pix_recusado", "Este pedido não tem valor a pagar por PIX.", 400);
         }
-        const guardado = metaDe(atual, META_PEDIDO_PAGBANK);
+        const guardado = metaDe(atual, META_PEDIDO_PAGBANK) ?? "";
         if (guardado) {
           const anterior = await lerPagBank(guardado);
-          if (anterior === "falha") return pagbankFalhou();
+          if (anterior === "falha") return indisponivel();
           if (anterior !== "inexistente") {
             // Paid while the notification was lost: the order moves now, and the answer says so.
-            const paga = pagamentoDe(anterior, total);
-            if (paga)
-              return (await moverParaPago(atual, anterior, paga)) ? respostaDe(id, "pago") : lojaFalhou();
+            const reconhecido = await reconhecer(atual, anterior);
+            if (reconhecido === "falha") return lojaFalhou();
+            if (reconhecido === "pago") return respostaDe(id, "pago");
             if (
               anterior.qr &&
               anterior.pagas.length === 0 &&
@@ -337,15 +124,11 @@ export function criarPix(d: DependenciasPix) {
               return respostaDe(id, "aguardando", anterior.qr);
           }
         }
-        const nova = await criarCobranca(atual, total);
+        const nova = await criarCobranca(atual, total, guardado);
         if ("erro" in nova) return nova.erro;
-        // The code is handed out only once the order remembers it: a payment must find its order.
-        const lembrado = await escreverNaLoja(
-          `/wp-json/wc/v3/orders/${id}`,
-          { meta_data: [{ key: META_PEDIDO_PAGBANK, value: nova.id }] },
-          "PUT",
-        );
-        if ("falha" in lembrado || lembrado.status !== 200) return lojaFalhou();
+        // The code is handed out only once the order remembers it: its state is read from there.
+        if (!(await nucleo.atualizarPedido(id, { meta_data: [{ key: META_PEDIDO_PAGBANK, value: nova.id }] })))
+          return lojaFalhou();
         return respostaDe(id, "aguardando", nova.qr);
       }),
 
@@ -354,62 +137,26 @@ export function criarPix(d: DependenciasPix) {
       const pedido = await pedidoDoCliente(id, quem);
       if ("erro" in pedido) return pedido.erro;
       if (pedido.status === "processing" || pedido.status === "completed") return respostaDe(id, "pago");
-      // Only an order that waits for payment shows a code: one paid now would move nothing.
-      if (pedido.status !== "pending") return respostaDe(id, "nenhuma");
       const guardado = metaDe(pedido, META_PEDIDO_PAGBANK);
       if (!guardado) return respostaDe(id, "nenhuma");
       const cobranca = await lerPagBank(guardado);
-      if (cobranca === "falha") return pagbankFalhou();
+      if (cobranca === "falha") return pagbankFalhou("gateway_pix_indisponivel");
       if (cobranca === "inexistente" || !cobranca.qr) return respostaDe(id, "nenhuma");
-      const total = centavos(pedido.total);
-      const paga = total === undefined ? undefined : pagamentoDe(cobranca, total);
-      if (paga) {
+      if (cobranca.pagas.length > 0) {
+        // Paid, whatever the order's status now: recognised as a notification would be.
         return emFila(id, async () => {
           const atual = await lerPedido(id);
           if (atual === "falha" || atual === "inexistente") return lojaFalhou();
-          if (atual.status === "processing" || atual.status === "completed") return respostaDe(id, "pago");
-          if (atual.status !== "pending" || metaDe(atual, META_PEDIDO_PAGBANK) !== cobranca.id)
-            return respostaDe(id, "nenhuma");
-          return (await moverParaPago(atual, cobranca, paga)) ? respostaDe(id, "pago") : lojaFalhou();
+          const reconhecido = await reconhecer(atual, cobranca);
+          if (reconhecido === "falha") return lojaFalhou();
+          return respostaDe(id, reconhecido === "pago" ? "pago" : "nenhuma");
         });
       }
-      // A charge paid with another amount pays nothing here.
-      if (cobranca.pagas.length > 0 || total === undefined || cobranca.qr.valor !== total)
+      // Only an order that waits for payment shows a code, and only one for its total now.
+      const total = centavos(pedido.total);
+      if (pedido.status !== "pending" || total === undefined || cobranca.qr.valor !== total)
         return respostaDe(id, "nenhuma");
       return respostaDe(id, expirou(cobranca.qr) ? "expirado" : "aguardando", cobranca.qr);
-    },
-
-    /**
-     * `POST /pix/v1/notificacao`: PagBank's notification, which proves nothing by itself. Only its order id is
-     * read; the order is read back from PagBank, and its shop order moves only when it waits for payment,
-     * remembers that same PagBank order and a charge paid its total. 200 for every notification that was
-     * handled or can never apply (PagBank stops sending it); 502 when PagBank or the shop could not be asked, so
-     * that PagBank sends it again.
-     */
-    notificar: async (corpo: Uint8Array): Promise<Response> => {
-      let lido: unknown;
-      try {
-        lido = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(corpo));
-      } catch {
-        return responderErro("gateway_corpo_ilegivel", "O corpo da requisição não pôde ser lido.", 400);
-      }
-      const recebida = () => json({ recebida: true });
-      const id = eObjeto(lido) && typeof lido.id === "string" ? lido.id : "";
-      if (!ID_PEDIDO_PAGBANK.test(id)) return recebida();
-      const cobranca = await lerPagBank(id);
-      if (cobranca === "falha") return pagbankFalhou();
-      if (cobranca === "inexistente" || !/^[0-9]{1,15}$/.test(cobranca.referencia ?? "")) return recebida();
-      const idPedido = Number(cobranca.referencia);
-      return emFila(idPedido, async () => {
-        const pedido = await lerPedido(idPedido);
-        if (pedido === "falha") return lojaFalhou();
-        if (pedido === "inexistente" || pedido.status !== "pending") return recebida();
-        if (metaDe(pedido, META_PEDIDO_PAGBANK) !== cobranca.id) return recebida();
-        const total = centavos(pedido.total);
-        const paga = total === undefined ? undefined : pagamentoDe(cobranca, total);
-        if (!paga) return recebida();
-        return (await moverParaPago(pedido, cobranca, paga)) ? recebida() : lojaFalhou();
-      });
     },
   };
 }

@@ -7,6 +7,8 @@ import {
   CONSULTA_FRETE,
   CONSULTA_PEDIDOS,
   CONSULTA_PRODUTOS,
+  CONSULTA_PARCELAS,
+  CORPO_CARTAO,
   CORPO_CLIENTE,
   CORPO_CRIAR_PEDIDO,
   CORPO_LOGIN,
@@ -32,7 +34,7 @@ export type Credenciais = "woocommerce" | "pagseguro" | "nenhuma";
  * `criarPedido`), anyone with an answer cut to the caller (`cupons`), a logged-in customer (`sessao`, which
  * spends the shop's payment account), a customer paying one of their own pending orders (`transacao`), the
  * payment gateway (`notificacao`), a shipping quote the gateway makes itself (`frete`), a Pix charge of one
- * of the customer's own orders (`pix`), PagBank's notification (`notificacaoPix`), or a page of the shop the
+ * of the customer's own orders (`pix`), a card or boleto payment of one of them (`pagamento`), PagBank's notification (`notificacaoPix`), or a page of the shop the
  * browser is sent to (`senha`).
  */
 export type Acesso =
@@ -48,6 +50,7 @@ export type Acesso =
   | "transacao"
   | "notificacao"
   | "pix"
+  | "pagamento"
   | "notificacaoPix"
   | "frete"
   | "senha";
@@ -271,6 +274,43 @@ export const ROTAS: readonly Rota[] = [
     credenciais: "nenhuma",
     consulta: SEM_CAMPOS,
     acesso: "pix",
+  },
+  {
+    nome: "parcelasCartao",
+    metodo: "GET",
+    caminho: /^\/pagamento\/v1\/pedidos\/([0-9]{1,15})\/parcelas\/?$/,
+    destino: "pagbank",
+    credenciais: "nenhuma",
+    consulta: CONSULTA_PARCELAS,
+    acesso: "pagamento",
+  },
+  {
+    nome: "pagamentoCartao",
+    metodo: "POST",
+    caminho: /^\/pagamento\/v1\/pedidos\/([0-9]{1,15})\/cartao\/?$/,
+    destino: "pagbank",
+    credenciais: "nenhuma",
+    consulta: SEM_CAMPOS,
+    corpo: { forma: CORPO_CARTAO, limite: 16 * KIB },
+    acesso: "pagamento",
+  },
+  {
+    nome: "emitirBoleto",
+    metodo: "POST",
+    caminho: /^\/pagamento\/v1\/pedidos\/([0-9]{1,15})\/boleto\/?$/,
+    destino: "pagbank",
+    credenciais: "nenhuma",
+    consulta: SEM_CAMPOS,
+    acesso: "pagamento",
+  },
+  {
+    nome: "verBoleto",
+    metodo: "GET",
+    caminho: /^\/pagamento\/v1\/pedidos\/([0-9]{1,15})\/boleto\/?$/,
+    destino: "pagbank",
+    credenciais: "nenhuma",
+    consulta: SEM_CAMPOS,
+    acesso: "pagamento",
   },
   {
     nome: "notificacaoPix",

@@ -51,6 +51,8 @@ export function ambienteDemoPeloGateway(urlLoja: string, urlGateway: string): Re
     TUCANOVA_URL_CORREIOS: urlGateway,
     // The pictures stay at the shop's own address: the REST answers name them there.
     TUCANOVA_URL_FOTOS: urlLoja,
+    // PagBank's card encryption script, which the demo shop serves in place of PagBank's asset host.
+    TUCANOVA_URL_SCRIPT_PAGBANK: `${urlLoja}/pagbank-assets/checkout-sdk-js/rc/dist/browser/pagseguro.min.js`,
   };
 }
 
@@ -75,6 +77,14 @@ export function gatewayDemo(urlLoja: string, origens: string[]) {
       cepOrigem: "30130010",
       servicos: { "04014": "03220", "04510": "03298" },
     },
-    pix: { url: `${urlLoja}${PREFIXO_PAGBANK}`, token: TOKEN_PAGBANK_DEMONSTRACAO, validadeMin: 30 },
+    // The demo's card offers up to 12 instalments, the first 2 without interest.
+    parcelasSemJuros: 2,
+    pix: {
+      url: `${urlLoja}${PREFIXO_PAGBANK}`,
+      token: TOKEN_PAGBANK_DEMONSTRACAO,
+      validadeMin: 30,
+      parcelasMaximo: 12,
+      boletoDias: 3,
+    },
   };
 }
