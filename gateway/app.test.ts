@@ -1069,6 +1069,19 @@ describe("the payment gateway's web services", () => {
       }),
     );
 
+  it("tells PagSeguro its own notification address, whatever the client sent", async () => {
+    const formulario = formularioDe(await abrirSessao(CARLOS), {
+      notificationURL: "https://atacante.example/avisos",
+    });
+    expect((await pagar(CARLOS, formulario)).status).toBe(200);
+    const [recebida] = (await (await direto("/__sandbox/pagseguro/transacoes")).json()) as {
+      formulario: [string, string][];
+    }[];
+    expect(new URLSearchParams(recebida?.formulario).get("notificationURL")).toBe(
+      `${GATEWAY}/wc-api/WC_PagSeguro_Gateway/`,
+    );
+  });
+
   it("spends the shop's payment account only for a logged-in customer", async () => {
     const respostas = await Promise.all([
       pedir("/v2/sessions", { method: "POST" }),
@@ -1156,6 +1169,16 @@ describe("the payment gateway's web services", () => {
     ["items cheaper than the order", CARLOS, { itemAmount1: "1.00" }, divergente],
     ["no shipping", CARLOS, { shippingCost: "0.00" }, divergente],
     ["a discount of its own", CARLOS, { extraAmount: "-100.00" }, divergente],
+    [
+      "interest-free instalments the shop does not give",
+      CARLOS,
+      { paymentMethod: "creditCard", installmentQuantity: "12", noInterestInstallmentQuantity: "12" },
+      erro(
+        400,
+        "gateway_parcelas_sem_juros",
+        "A loja parcela sem juros em até 2x. Escolha as parcelas de novo.",
+      ),
+    ],
   ];
   it.each(transacoesRecusadas)(
     "refuses a transaction for %s, which never reaches the payment gateway",
