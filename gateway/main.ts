@@ -24,8 +24,13 @@
  *   (04014 and 04510, the counter ones, when unset).
  * - GATEWAY_PAGBANK_URL, GATEWAY_PAGBANK_TOKEN: PagBank's API base (https://api.pagseguro.com, or
  *   https://sandbox.api.pagseguro.com) and the account's Bearer token, both or neither; with them the gateway
- *   offers Pix (`/pix/v1/…`), without them those routes answer 503.
+ *   offers Pix (`/pix/v1/…`), card and boleto (`/pagamento/v1/…`) through PagBank's Orders API, without them
+ *   those routes answer 503.
  * - GATEWAY_PIX_VALIDADE_MIN: minutes each Pix code lives (30).
+ * - GATEWAY_PARCELAS_SEM_JUROS: card instalments whose interest the shop pays (1, none); checked on v2
+ *   transactions too.
+ * - GATEWAY_PARCELAS_MAXIMO: the most card instalments offered (12).
+ * - GATEWAY_BOLETO_DIAS: days from a boleto's issue to its due date (3).
  * - GATEWAY_PORT: the port to listen on (8790; 0 for any free one).
  * - GATEWAY_HOST: the address to listen on (127.0.0.1).
  *
