@@ -38,7 +38,7 @@ type Resposta = { status: number; headers: Headers; corpo: Uint8Array<ArrayBuffe
 
 type Chamada = { resposta: Resposta } | { falha: "tempo" | "rede" };
 
-type Envio = { metodo: "GET" | "POST" | "PUT"; cabecalhos: Headers; corpo?: BodyInit };
+type Envio = { metodo: "GET" | "POST" | "PUT" | "DELETE"; cabecalhos: Headers; corpo?: BodyInit };
 
 /** A REST error in the shop's own shape, answered with its status. */
 export function responderErro(

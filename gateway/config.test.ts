@@ -105,7 +105,13 @@ describe("lerConfiguracao", () => {
       }),
     ]).toEqual([
       undefined,
-      { url: "https://sandbox.api.pagseguro.com", token: "tok", validadeMin: 30, parcelasMaximo: 12, boletoDias: 3 },
+      {
+        url: "https://sandbox.api.pagseguro.com",
+        token: "tok",
+        validadeMin: 30,
+        parcelasMaximo: 12,
+        boletoDias: 3,
+      },
       { url: "https://api.pagseguro.com", token: "tok", validadeMin: 15, parcelasMaximo: 6, boletoDias: 5 },
     ]);
   });

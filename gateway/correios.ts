@@ -44,7 +44,7 @@ const MARGEM_TOKEN_MS = 30 * 60 * 1000;
 /** An upstream call as the gateway makes it: status and JSON body, or why there is none. */
 export type ChamarJson = (
   url: string,
-  init: { metodo: "GET" | "POST" | "PUT"; cabecalhos: Record<string, string>; corpo?: string },
+  init: { metodo: "GET" | "POST" | "PUT" | "DELETE"; cabecalhos: Record<string, string>; corpo?: string },
 ) => Promise<{ status: number; corpo: unknown } | { falha: "tempo" | "rede" }>;
 
 /** What a parcel is quoted with. */

@@ -2,16 +2,16 @@ import { createHash } from "node:crypto";
 import { textoEm } from "./esquemas";
 import type { ArvorePhp } from "./formulario";
 import {
-  centavos,
-  chaveIdempotencia,
   type Cliente,
   type CobrancaLida,
   type CobrancaPagBank,
+  centavos,
+  chaveIdempotencia,
   type DependenciasPagBank,
   diaEmBrasilia,
   documentoDoPedido,
-  eObjeto,
   enderecoDoPedido,
+  eObjeto,
   json,
   META_BOLETO_PAGBANK,
   META_CARTAO_PAGBANK,
@@ -72,7 +72,10 @@ const CAMPOS_RECUSADOS: [RegExp, string][] = [
   [/tax_id$/, "o CPF ou CNPJ do pedido não é válido. Confira o documento no seu cadastro."],
   [/customer\.email$|holder\.email$/, "o e-mail do pedido não é válido. Confira o e-mail no seu cadastro."],
   [/customer\.name$/, "falta o nome do comprador. Confira o nome no seu cadastro."],
-  [/holder\.address/, "o endereço de cobrança do pedido está incompleto. Confira o endereço no seu cadastro."],
+  [
+    /holder\.address/,
+    "o endereço de cobrança do pedido está incompleto. Confira o endereço no seu cadastro.",
+  ],
   [/installments|amount/, "o parcelamento escolhido não vale para este cartão. Escolha as parcelas de novo."],
 ];
 
@@ -280,8 +283,13 @@ export function criarPagamentos(d: DependenciasPagBank, nucleo: NucleoPagBank) {
         if (guardado) {
           const anterior = await lerPagBank(guardado);
           if (anterior === "falha") return pagbankFalhou();
-          const situacao = anterior === "inexistente" ? undefined : cobrancaDe(anterior, "CREDIT_CARD")?.status;
-          if (anterior !== "inexistente" && situacao && ["PAID", "IN_ANALYSIS", "AUTHORIZED"].includes(situacao))
+          const situacao =
+            anterior === "inexistente" ? undefined : cobrancaDe(anterior, "CREDIT_CARD")?.status;
+          if (
+            anterior !== "inexistente" &&
+            situacao &&
+            ["PAID", "IN_ANALYSIS", "AUTHORIZED"].includes(situacao)
+          )
             return desfechoDoCartao(pedido, anterior);
         }
         if (pedido.status !== "pending") return naoPendente();
@@ -336,7 +344,11 @@ export function criarPagamentos(d: DependenciasPagBank, nucleo: NucleoPagBank) {
         const cobranca = cobrancaDe(criado, "CREDIT_CARD");
         if (cobranca && cobranca.status !== "DECLINED" && cobranca.status !== "CANCELED") {
           // Remembered before anything else: the order's state is read from there.
-          if (!(await nucleo.atualizarPedido(id, { meta_data: [{ key: META_CARTAO_PAGBANK, value: criado.id }] })))
+          if (
+            !(await nucleo.atualizarPedido(id, {
+              meta_data: [{ key: META_CARTAO_PAGBANK, value: criado.id }],
+            }))
+          )
             return lojaFalhou();
         }
         return desfechoDoCartao({ ...pedido }, criado);
@@ -401,7 +413,8 @@ export function criarPagamentos(d: DependenciasPagBank, nucleo: NucleoPagBank) {
             502,
           );
         const cobranca = cobrancaDe(criado, "BOLETO");
-        if (!cobranca?.boleto || cobranca.status !== "WAITING" || cobranca.valor !== total) return pagbankFalhou();
+        if (!cobranca?.boleto || cobranca.status !== "WAITING" || cobranca.valor !== total)
+          return pagbankFalhou();
         // The order waits for the boleto, which is then what the order is remembered by.
         if (
           !(await nucleo.atualizarPedido(id, {

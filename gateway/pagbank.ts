@@ -163,7 +163,12 @@ export const reais = (valor: number) =>
  * the gateway asks, so that PagBank makes one charge of them all. Written as a UUID, the form PagBank's examples
  * use.
  */
-export function chaveIdempotencia(pedido: number, meio: MeioPagBank, valor: number, tentativa: string): string {
+export function chaveIdempotencia(
+  pedido: number,
+  meio: MeioPagBank,
+  valor: number,
+  tentativa: string,
+): string {
   const h = createHash("sha256").update(`tucanova:${pedido}:${meio}:${valor}:${tentativa}`).digest("hex");
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20, 32)}`;
 }
@@ -226,7 +231,9 @@ export function pedidoPagBankBase(pedido: PedidoLoja, total: number, urlPublica:
   return {
     reference_id: String(pedido.id),
     customer: clienteDoPedido(pedido),
-    items: [{ reference_id: String(pedido.id), name: `Pedido ${pedido.id}`, quantity: 1, unit_amount: total }],
+    items: [
+      { reference_id: String(pedido.id), name: `Pedido ${pedido.id}`, quantity: 1, unit_amount: total },
+    ],
     notification_urls: [`${urlPublica}/pix/v1/notificacao`],
   };
 }
@@ -362,14 +369,50 @@ export function criarNucleoPagBank(d: DependenciasPagBank) {
   const anotar = (id: number, nota: string) =>
     escreverNaLoja(`/wp-json/wc/v3/orders/${id}/notes`, { note: nota }, "POST");
 
-  /** Whether one of the order's notes already names a charge: a note is written once per charge. */
-  async function jaAnotado(id: number, cobranca: string): Promise<boolean | "falha"> {
+  /** The ids of the order's notes of one kind about a charge, oldest first; "falha" when they could not be read. */
+  async function notasDaCobranca(id: number, cobranca: string, inicio: string): Promise<number[] | "falha"> {
     const lido = await chamarJson(d.comChave(`/wp-json/wc/v3/orders/${id}/notes`), {
       metodo: "GET",
       cabecalhos: { Accept: "application/json" },
     });
     if ("falha" in lido || lido.status !== 200 || !Array.isArray(lido.corpo)) return "falha";
-    return lido.corpo.some((n: unknown) => eObjeto(n) && typeof n.note === "string" && n.note.includes(cobranca));
+    return lido.corpo
+      .filter(
+        (n: unknown): n is { id: number } =>
+          eObjeto(n) &&
+          typeof n.note === "string" &&
+          n.note.startsWith(inicio) &&
+          n.note.includes(cobranca) &&
+          eInteiro(n.id),
+      )
+      .map((n) => n.id)
+      .sort((x, y) => x - y);
+  }
+
+  /**
+   * Writes the one note of a charge. Copies of the gateway that saw the same payment at once may each write it;
+   * each then reads the notes back and deletes its own unless it is the oldest, so one stays.
+   */
+  async function anotarCobranca(
+    id: number,
+    cobranca: string,
+    inicio: string,
+    resto: string,
+  ): Promise<boolean> {
+    const escrito = await anotar(id, `${inicio}${resto}`);
+    if ("falha" in escrito || escrito.status !== 201) return false;
+    const minha = eObjeto(escrito.corpo) && eInteiro(escrito.corpo.id) ? escrito.corpo.id : undefined;
+    const todas = await notasDaCobranca(id, cobranca, inicio);
+    if (minha !== undefined && todas !== "falha" && todas.length > 1 && todas[0] !== minha) {
+      await chamarJson(
+        d.comChave(`/wp-json/wc/v3/orders/${id}/notes/${minha}`).replace("?", "?force=true&"),
+        {
+          metodo: "DELETE",
+          cabecalhos: { Accept: "application/json" },
+        },
+      );
+    }
+    return true;
   }
 
   const NOME_DO_MEIO: Record<string, string> = { PIX: "PIX", CREDIT_CARD: "cartão", BOLETO: "boleto" };
@@ -394,24 +437,30 @@ export function criarNucleoPagBank(d: DependenciasPagBank) {
     const status = String(pedido.status);
     if (JA_PAGO.has(status) && pedido.transaction_id === paga.id) return "pago";
     if (ESPERA_PAGAMENTO.has(status)) {
-      if (!(await atualizarPedido(pedido.id, { status: "processing", transaction_id: paga.id }))) return "falha";
-      await anotar(
+      if (!(await atualizarPedido(pedido.id, { status: "processing", transaction_id: paga.id })))
+        return "falha";
+      await anotarCobranca(
         pedido.id,
-        `Pagamento por ${meio} confirmado pelo PagBank: ${reais(paga.valor)} (pedido ${cobranca.id}, cobrança ${paga.id}).`,
+        paga.id,
+        `Pagamento por ${meio} confirmado pelo PagBank: `,
+        `${reais(paga.valor)} (pedido ${cobranca.id}, cobrança ${paga.id}).`,
       );
       return "pago";
     }
-    const anotado = await jaAnotado(pedido.id, paga.id);
-    if (anotado === "falha") return "falha";
-    if (!anotado) {
+    const aviso = `Atenção: entrou um pagamento por ${meio} `;
+    const anotadas = await notasDaCobranca(pedido.id, paga.id, aviso);
+    if (anotadas === "falha") return "falha";
+    if (anotadas.length === 0) {
       const motivo = JA_PAGO.has(status)
         ? "o pedido já estava pago por outra cobrança"
         : `o pedido está com a situação "${status}"`;
-      const escrito = await anotar(
+      const escrito = await anotarCobranca(
         pedido.id,
-        `Atenção: entrou um pagamento por ${meio} de ${reais(paga.valor)} no PagBank (pedido ${cobranca.id}, cobrança ${paga.id}), mas ${motivo}. Confira e faça o reembolso ao cliente.`,
+        paga.id,
+        aviso,
+        `de ${reais(paga.valor)} no PagBank (pedido ${cobranca.id}, cobrança ${paga.id}), mas ${motivo}. Confira e faça o reembolso ao cliente.`,
       );
-      if ("falha" in escrito || escrito.status !== 201) return "falha";
+      if (!escrito) return "falha";
     }
     return "anotado";
   }

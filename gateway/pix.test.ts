@@ -441,7 +441,8 @@ describe("Pix payment", () => {
     expect(await retrato()).toEqual(antes);
   });
 
-  const status = (novo: string) => db.prepare("UPDATE orders SET status = ? WHERE id = ?").run(novo, PENDENTE);
+  const status = (novo: string) =>
+    db.prepare("UPDATE orders SET status = ? WHERE id = ?").run(novo, PENDENTE);
 
   it("moves the order on a paid code it no longer remembers, and on one paid after a boleto put it on hold", async () => {
     const outra = await outraCobranca();
@@ -465,7 +466,11 @@ describe("Pix payment", () => {
     await situacao(PENDENTE);
     expect([(await pedidoDaLoja()).status, (await notasDe()).map((n) => n.note)]).toEqual([
       "cancelled",
-      [expect.stringMatching(/^Atenção: entrou um pagamento por PIX de R\$ 384,30 no PagBank .*cancelled.*reembolso/)],
+      [
+        expect.stringMatching(
+          /^Atenção: entrou um pagamento por PIX de R\$ 384,30 no PagBank .*cancelled.*reembolso/,
+        ),
+      ],
     ]);
 
     const outra = await outraCobranca();

@@ -1,8 +1,8 @@
 import {
+  type Cliente,
+  type CobrancaLida,
   centavos,
   chaveIdempotencia,
-  type CobrancaLida,
-  type Cliente,
   type DependenciasPagBank,
   eObjeto,
   escreverDataPagBank,
@@ -127,7 +127,9 @@ export function criarPix(d: DependenciasPagBank, nucleo: NucleoPagBank) {
         const nova = await criarCobranca(atual, total, guardado);
         if ("erro" in nova) return nova.erro;
         // The code is handed out only once the order remembers it: its state is read from there.
-        if (!(await nucleo.atualizarPedido(id, { meta_data: [{ key: META_PEDIDO_PAGBANK, value: nova.id }] })))
+        if (
+          !(await nucleo.atualizarPedido(id, { meta_data: [{ key: META_PEDIDO_PAGBANK, value: nova.id }] }))
+        )
           return lojaFalhou();
         return respostaDe(id, "aguardando", nova.qr);
       }),

@@ -7,7 +7,7 @@ import { criarCadastroClientes, lerDadosCliente, tiposCliente } from "../woo/cad
 import { filtrarCategorias } from "../woo/categorias";
 import { criarConsultasClientes, montarCliente } from "../woo/clientes";
 import { criarConsultas } from "../woo/consultas";
-import { acharTipoInvalido, lerCorpoPhp } from "../woo/corpo";
+import { acharTipoInvalido, lerCorpoPhp, lerTextoPhp } from "../woo/corpo";
 import { criarConsultasCupons, montarCupom } from "../woo/cupons";
 import { criarNotasPedido, editarPedido, lerEdicaoPedido } from "../woo/edicao";
 import { erroInterno, montarErro } from "../woo/erros";
@@ -54,6 +54,8 @@ const cupomInvalido = () => montarErro("woocommerce_rest_shop_coupon_invalid_id"
 const clienteInvalido = () => montarErro("woocommerce_rest_invalid_id", "Invalid resource ID.", 404);
 const naoPodeCriar = () =>
   montarErro("woocommerce_rest_cannot_create", "Sorry, you are not allowed to create resources.", 401);
+const naoPodeApagar = () =>
+  montarErro("woocommerce_rest_cannot_delete", "Sorry, you are not allowed to delete this resource.", 401);
 const naoPodeEditar = () =>
   montarErro("woocommerce_rest_cannot_edit", "Sorry, you are not allowed to edit this resource.", 401);
 const parametroAusente = (nome: string) =>
@@ -410,6 +412,23 @@ export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
       const adicionada = notas.adicionar(id, lido.corpo, agora(), base(c.req.url));
       if ("erro" in adicionada) return responderErro(adicionada.erro);
       return responderJson(adicionada.nota, 201);
+    });
+
+    // Notes cannot be trashed: only `force` deletes one, and WooCommerce's refusal names webhooks, as its
+    // notes controller does.
+    rotas.delete(`/${versao}/orders/:id{[0-9]+}/notes/:nota{[0-9]+}`, async (c) => {
+      const id = Number(c.req.param("id"));
+      const lido = await lerCorpoPhp(c.req.raw);
+      if ("erro" in lido) return responderErro(lido.erro);
+      const force = c.req.query("force") ?? lerTextoPhp(lido.corpo.get("force"));
+      if (!c.get("leitor")) return responderErro(naoPodeApagar());
+      if (!["1", "true"].includes(String(force).toLowerCase()))
+        return responderErro(
+          montarErro("woocommerce_rest_trash_not_supported", "Webhooks do not support trashing.", 501),
+        );
+      if (!pedidos.lerPedido(id)) return responderErro(notaSemPedido());
+      const removida = notas.remover(id, Number(c.req.param("nota")), base(c.req.url));
+      return removida ? responderJson(removida) : responderErro(clienteInvalido());
     });
   }
 

@@ -118,6 +118,15 @@ export function criarNotasPedido(db: Banco) {
       const linha = db.prepare("SELECT * FROM order_notes WHERE id = ?").get(lastInsertRowid) as LinhaNota;
       return { nota: montarNota(linha, base, pedido) };
     },
+    /** Deletes a note of the order for good, answering it as it was; undefined when the order has no such note. */
+    remover(pedido: number, nota: number, base: string) {
+      const linha = db.prepare("SELECT * FROM order_notes WHERE id = ? AND order_id = ?").get(nota, pedido) as
+        | LinhaNota
+        | undefined;
+      if (!linha) return undefined;
+      db.prepare("DELETE FROM order_notes WHERE id = ?").run(nota);
+      return montarNota(linha, base, pedido);
+    },
     listar(pedido: number, base: string) {
       const linhas = db
         .prepare("SELECT * FROM order_notes WHERE order_id = ? ORDER BY date_created_gmt DESC, id DESC")

@@ -833,3 +833,32 @@ describe("POST /__sandbox/pedidos-da-loja/{id}/status", () => {
     expect([r.status, pedido.corpo.status]).toEqual([status, "pending"]);
   });
 });
+
+describe("DELETE wc/v3/orders/{id}/notes/{note}", () => {
+  const anotar = (id: number, nota: string) =>
+    pedir<{ id: number }>(`/wp-json/wc/v3/orders/${id}/notes?${cred}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ note: nota }),
+    });
+  const apagar = (id: number, nota: number, consulta = `${cred}&force=true`) =>
+    pedir<{ code?: string; note?: string }>(`/wp-json/wc/v3/orders/${id}/notes/${nota}?${consulta}`, {
+      method: "DELETE",
+    });
+
+  it("deletes a note only for good, answering it as it was, and only under its own order", async () => {
+    const { corpo } = await anotar(2433, "Nota de teste");
+    const semForce = await apagar(2433, corpo.id, cred);
+    const deOutro = await apagar(2426, corpo.id);
+    expect([semForce.status, semForce.corpo.code, deOutro.status, deOutro.corpo.code]).toEqual([
+      501,
+      "woocommerce_rest_trash_not_supported",
+      404,
+      "woocommerce_rest_invalid_id",
+    ]);
+    const apagada = await apagar(2433, corpo.id);
+    const lista = await pedir<unknown[]>(`/wp-json/wc/v3/orders/2433/notes?${cred}`);
+    expect([apagada.status, apagada.corpo.note, lista.corpo]).toEqual([200, "Nota de teste", []]);
+    expect((await apagar(2433, corpo.id, "force=true")).status).toBe(401);
+  });
+});
