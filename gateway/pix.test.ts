@@ -1,49 +1,22 @@
 import type { Hono } from "hono";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { criarSandbox } from "../sandbox/app";
-import { CONTRATO_CORREIOS_DEMONSTRACAO } from "../sandbox/correios/api";
-import { abrirBanco, type Banco } from "../sandbox/db";
+import type { Banco } from "../sandbox/db";
 import { lerBrCode } from "../sandbox/pagbank/brcode";
 import { TOKEN_PAGBANK_DEMONSTRACAO } from "../sandbox/pagbank/rotas";
-import { assinarJwt, montarCargaJwt } from "../sandbox/wp/jwt";
-import { type BuscarUpstream, criarGateway } from "./app";
+import type { BuscarUpstream } from "./app";
 import type { ConfiguracaoGateway } from "./config";
+import {
+  AGORA,
+  CONFIGURACAO,
+  CREDENCIAIS,
+  GATEWAY,
+  LOJA,
+  montarAmbientePagBank,
+  type PedidoDaLoja,
+} from "./pagbank-teste";
 import { META_PEDIDO_PAGBANK } from "./pix";
 
-const LOJA = "http://loja.test";
-const GATEWAY = "http://gateway.test";
-const CK = "ck_loja_teste";
-const CS = "cs_loja_teste";
-const SEGREDO = "segredo-jwt-de-teste";
-const AGORA = new Date("2025-05-10T15:00:00Z");
-const CREDENCIAIS = `consumer_key=${CK}&consumer_secret=${CS}`;
-const PAGBANK = {
-  url: `${LOJA}/pagbank`,
-  token: TOKEN_PAGBANK_DEMONSTRACAO,
-  validadeMin: 30,
-  parcelasMaximo: 12,
-  boletoDias: 3,
-};
-
-const CONFIGURACAO: ConfiguracaoGateway = {
-  lojaUrl: LOJA,
-  ck: CK,
-  cs: CS,
-  pagseguroUrl: LOJA,
-  pagseguroEmail: "vendas@tucanova.example",
-  pagseguroToken: "0123456789ABCDEF0123456789ABCDEF",
-  origens: [],
-  tempoLimiteMs: 2000,
-  urlPublica: GATEWAY,
-  correios: {
-    url: LOJA,
-    ...CONTRATO_CORREIOS_DEMONSTRACAO,
-    cepOrigem: "30130010",
-    servicos: { "04014": "03220", "04510": "03298" },
-  },
-  parcelasSemJuros: 2,
-  pix: PAGBANK,
-};
+const PAGBANK = { url: `${LOJA}/pagbank` };
 
 const MARIA = 2;
 const CARLOS = 5;
@@ -51,50 +24,28 @@ const CARLOS = 5;
 const PENDENTE = 2433;
 const EM_ESPERA = 2426;
 
+let a: ReturnType<typeof montarAmbientePagBank>;
 let db: Banco;
 let loja: Hono;
 let gateway: Hono;
-/** What PagBank's notifications do: reach the gateway, or get lost on the way. */
-let entregar: (pedido: Request) => Promise<Response>;
 let entregas: Promise<Response>[];
 
-function montarGateway(extra: Partial<ConfiguracaoGateway> = {}, buscar?: BuscarUpstream): Hono {
-  return criarGateway(
-    { ...CONFIGURACAO, ...extra },
-    { agora: () => AGORA.getTime(), fetch: buscar ?? (async (pedido) => loja.fetch(pedido)) },
-  );
-}
+const montarGateway = (extra: Partial<ConfiguracaoGateway> = {}, buscar?: BuscarUpstream): Hono =>
+  a.montarGateway(extra, buscar);
 
 beforeEach(() => {
-  db = abrirBanco(":memory:");
-  entregas = [];
-  entregar = async (pedido) => gateway.fetch(pedido);
-  loja = criarSandbox(db, {
-    ck: CK,
-    cs: CS,
-    segredoJwt: SEGREDO,
-    agora: () => AGORA,
-    notificarPagBank: (pedido) => {
-      const entrega = entregar(pedido);
-      entregas.push(entrega);
-      return entrega;
-    },
-  });
-  gateway = montarGateway();
+  a = montarAmbientePagBank();
+  ({ db, loja, entregas } = a);
+  gateway = a.gateway;
+  // PagBank's notifications reach the gateway under test, whichever it is now, or get lost on the way.
+  a.estado.entregar = async (pedido) => gateway.fetch(pedido);
 });
 
 afterEach(() => {
   if (db.open) db.close();
 });
 
-const tokenDe = (id: number) => assinarJwt(montarCargaJwt(LOJA, id, AGORA), SEGREDO);
-const comoCliente = (id: number, init: RequestInit = {}): RequestInit => ({
-  ...init,
-  headers: {
-    ...(init.headers as Record<string, string> | undefined),
-    Authorization: `Bearer ${tokenDe(id)}`,
-  },
-});
+const comoCliente = (id: number, init: RequestInit = {}) => a.comoCliente(id, init);
 const cobrar = (pedido: number, cliente = CARLOS, init: RequestInit = {}) =>
   gateway.request(`${GATEWAY}/pix/v1/pedidos/${pedido}`, comoCliente(cliente, { method: "POST", ...init }));
 const situacao = (pedido: number, cliente = CARLOS) =>
@@ -105,19 +56,11 @@ const notificar = (corpo: unknown) =>
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify(corpo),
   });
-const direto = (caminho: string, init?: RequestInit) => loja.request(`${LOJA}${caminho}`, init);
-const controle = async (acao: "pagar" | "expirar", corpo: unknown) => {
-  const resposta = await direto(`/__sandbox/pagbank/pix/${acao}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(corpo),
-  });
-  await Promise.all(entregas);
-  return resposta;
-};
+const direto = (caminho: string, init?: RequestInit) => a.direto(caminho, init);
+const controle = (acao: "pagar" | "expirar", corpo: unknown) => a.controle(`pix/${acao}`, corpo);
 /** Every order PagBank received, as it keeps them. */
 const pedidosPagBank = async () =>
-  (await (await direto("/__sandbox/pagbank/pedidos")).json()) as {
+  (await a.pedidosPagBank()) as unknown as {
     id: string;
     reference_id: string;
     customer: unknown;
@@ -125,15 +68,7 @@ const pedidosPagBank = async () =>
     notification_urls: string[];
   }[];
 
-type PedidoDaLoja = {
-  status: string;
-  total: string;
-  transaction_id: string;
-  date_paid: string | null;
-  meta_data: { key: string; value: string }[];
-};
-const pedidoDaLoja = async (id = PENDENTE) =>
-  (await (await direto(`/wp-json/wc/v3/orders/${id}?${CREDENCIAIS}`)).json()) as PedidoDaLoja;
+const pedidoDaLoja = (id = PENDENTE): Promise<PedidoDaLoja> => a.pedidoDaLoja(id);
 const notasDe = async (id = PENDENTE) =>
   (await (await direto(`/wp-json/wc/v3/orders/${id}/notes?${CREDENCIAIS}`)).json()) as { note: string }[];
 const cobrancaGuardada = async (id = PENDENTE) =>
@@ -358,7 +293,7 @@ describe("Pix payment", () => {
   });
 
   it("finds the payment by polling when the notification was lost", async () => {
-    entregar = async () => new Response(null, { status: 502 });
+    a.estado.entregar = async () => new Response(null, { status: 502 });
     const cobranca = await lerResposta(await cobrar(PENDENTE));
     expect((await lerResposta(await situacao(PENDENTE))).corpo.situacao).toBe("aguardando");
     await controle("pagar", { texto: cobranca.corpo.codigo });
@@ -368,7 +303,7 @@ describe("Pix payment", () => {
   });
 
   it("finds the payment when the customer asks for a code again after a lost notification", async () => {
-    entregar = async () => new Response(null, { status: 502 });
+    a.estado.entregar = async () => new Response(null, { status: 502 });
     const cobranca = await lerResposta(await cobrar(PENDENTE));
     await controle("pagar", { texto: cobranca.corpo.codigo });
     expect((await lerResposta(await cobrar(PENDENTE))).corpo.situacao).toBe("pago");
