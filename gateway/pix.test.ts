@@ -6,8 +6,6 @@ import { TOKEN_PAGBANK_DEMONSTRACAO } from "../sandbox/pagbank/rotas";
 import type { BuscarUpstream } from "./app";
 import type { ConfiguracaoGateway } from "./config";
 import {
-  AGORA,
-  CONFIGURACAO,
   CREDENCIAIS,
   GATEWAY,
   LOJA,
