@@ -1,42 +1,20 @@
-import { randomUUID } from "node:crypto";
-import { validarCpf } from "../pagseguro/formatos";
+import { type KeyObject, randomUUID } from "node:crypto";
 import { montarBrCode } from "./brcode";
+import {
+  type CobrancaBoleto,
+  type CobrancaCartao,
+  type CobrancaValidada,
+  criarCobrancaBoleto,
+  criarCobrancaCartao,
+  type LinkPagBank,
+  link,
+  validarCobrancas,
+} from "./cobrancas";
+import { documentoValido } from "./documentos";
+import { desconhecido, type ErroPagBank, invalido, obrigatorio } from "./erros";
 
-/** One entry of PagBank's `error_messages`. */
-export type ErroPagBank = { code: string; description: string; parameter_name?: string };
-
-const obrigatorio = (parametro: string): ErroPagBank => ({
-  code: "40001",
-  description: "required_parameter",
-  parameter_name: parametro,
-});
-const invalido = (parametro: string, description = "invalid_parameter"): ErroPagBank => ({
-  code: "40002",
-  description,
-  parameter_name: parametro,
-});
-const desconhecido = (parametro: string): ErroPagBank => ({
-  code: "40003",
-  description: "unknown_parameter",
-  parameter_name: parametro,
-});
-
-/** Whether a 14-digit CNPJ has the right check digits (and is not a run of one digit). */
-export function validarCnpj(cnpj: string): boolean {
-  if (!/^\d{14}$/.test(cnpj) || /^(\d)\1{13}$/.test(cnpj)) return false;
-  const digitos = [...cnpj].map(Number);
-  const verificar = (tamanho: number) => {
-    let soma = 0;
-    let peso = tamanho - 7;
-    for (let i = 0; i < tamanho; i++) {
-      soma += (digitos[i] ?? 0) * peso;
-      peso = peso === 2 ? 9 : peso - 1;
-    }
-    const resto = soma % 11;
-    return (resto < 2 ? 0 : 11 - resto) === digitos[tamanho];
-  };
-  return verificar(12) && verificar(13);
-}
+export { validarCnpj } from "./documentos";
+export type { ErroPagBank } from "./erros";
 
 /** A PagBank order's customer, as it was sent and is answered. */
 export type ClientePagBank = { name: string; email: string; tax_id: string; phones?: unknown[] };
@@ -56,8 +34,11 @@ export type CobrancaPagBank = {
     type: "PIX";
     pix: { notification_id: string; end_to_end_id: string; holder: { name: string; tax_id: string } };
   };
-  links: { rel: string; href: string; media: string; type: string }[];
+  links: LinkPagBank[];
 };
+
+/** A charge of an order: Pix once its code was paid, or a card or boleto charge sent with the order. */
+export type Cobranca = CobrancaPagBank | CobrancaCartao | CobrancaBoleto;
 
 /** What the imitation keeps of one order. */
 export type PedidoPagBank = {
@@ -66,15 +47,15 @@ export type PedidoPagBank = {
   criadoEm: Date;
   customer: ClientePagBank;
   items: ItemPagBank[];
-  qr: { id: string; expiraEm: Date; valor: number; texto: string };
+  /** The QR code of a Pix order; card and boleto orders have none. */
+  qr?: { id: string; expiraEm: Date; valor: number; texto: string };
   notification_urls: string[];
-  charges: CobrancaPagBank[];
+  charges: Cobranca[];
 };
 
 /** What a valid `POST /orders` asks for, before it gets its ids. */
-export type PedidoValidado = Omit<PedidoPagBank, "id" | "criadoEm" | "qr" | "charges"> & {
-  qr: { valor: number; expiraEm?: Date };
-};
+export type PedidoValidado = Omit<PedidoPagBank, "id" | "criadoEm" | "qr" | "charges"> &
+  ({ qr: { valor: number; expiraEm?: Date } } | { cobranca: CobrancaValidada });
 
 const eObjeto = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
@@ -89,6 +70,7 @@ const CAMPOS_PEDIDO = new Set([
   "customer",
   "items",
   "qr_codes",
+  "charges",
   "shipping",
   "notification_urls",
 ]);
@@ -109,8 +91,7 @@ function validarCliente(cliente: unknown, erros: ErroPagBank[]): ClientePagBank 
   else if (typeof email !== "string" || email.length > 60 || !EMAIL.test(email))
     erros.push(invalido("customer.email"));
   if (tax_id === undefined || tax_id === "") erros.push(obrigatorio("customer.tax_id"));
-  else if (typeof tax_id !== "string" || !(validarCpf(tax_id) || validarCnpj(tax_id)))
-    erros.push(invalido("customer.tax_id"));
+  else if (!documentoValido(tax_id)) erros.push(invalido("customer.tax_id"));
   if (phones !== undefined && !Array.isArray(phones)) erros.push(invalido("customer.phones"));
   return {
     name: String(name),
@@ -142,21 +123,30 @@ function validarItens(itens: unknown, erros: ErroPagBank[]): ItemPagBank[] {
 }
 
 /**
- * Checks a `POST /orders` body for a Pix order as PagBank does, every fault in one `error_messages` list: the
- * customer's name, e-mail and a CPF or CNPJ with valid check digits; exactly one QR code with a positive whole
- * amount in cents and, when given, an expiration date in the future; notification addresses that are URLs.
+ * Checks a `POST /orders` body as PagBank does, every fault in one `error_messages` list: the customer's name,
+ * e-mail and a CPF or CNPJ with valid check digits; notification addresses that are URLs; and either exactly
+ * one QR code (Pix) with a positive whole amount in cents and, when given, an expiration date in the future, or
+ * exactly one card or boleto charge (see `validarCobrancas`), which needs the account's private card key.
  */
-export function validarPedido(corpo: unknown, agora: Date): PedidoValidado | { erros: ErroPagBank[] } {
+export function validarPedido(
+  corpo: unknown,
+  agora: Date,
+  chaves?: { privada: () => KeyObject },
+): PedidoValidado | { erros: ErroPagBank[] } {
   if (!eObjeto(corpo)) return { erros: [invalido("body")] };
   const erros: ErroPagBank[] = [];
   for (const chave of Object.keys(corpo)) if (!CAMPOS_PEDIDO.has(chave)) erros.push(desconhecido(chave));
-  const { reference_id, customer, items, qr_codes, notification_urls } = corpo;
+  const { reference_id, customer, items, qr_codes, charges, notification_urls } = corpo;
   if (reference_id !== undefined && (typeof reference_id !== "string" || reference_id.length > 64))
     erros.push(invalido("reference_id"));
   const cliente = validarCliente(customer, erros);
   const itens = validarItens(items, erros);
-  let qr: PedidoValidado["qr"] | undefined;
-  if (qr_codes === undefined) erros.push(obrigatorio("qr_codes"));
+  let qr: { valor: number; expiraEm?: Date } | undefined;
+  let cobranca: CobrancaValidada | undefined;
+  if (charges !== undefined) {
+    if (qr_codes !== undefined || !chaves) erros.push(invalido("charges"));
+    else cobranca = validarCobrancas(charges, { agora, privada: chaves.privada() }, erros);
+  } else if (qr_codes === undefined) erros.push(obrigatorio("qr_codes"));
   else if (!Array.isArray(qr_codes) || qr_codes.length !== 1 || !eObjeto(qr_codes[0]))
     erros.push(invalido("qr_codes"));
   else {
@@ -187,14 +177,16 @@ export function validarPedido(corpo: unknown, agora: Date): PedidoValidado | { e
       });
     }
   }
-  if (erros.length > 0 || !cliente || !qr) return { erros };
-  return {
+  if (erros.length > 0 || !cliente) return { erros };
+  const comum = {
     ...(typeof reference_id === "string" ? { reference_id } : {}),
     customer: cliente,
     items: itens,
-    qr,
     notification_urls: urls,
   };
+  if (cobranca) return { ...comum, cobranca };
+  if (qr) return { ...comum, qr };
+  return { erros };
 }
 
 /** A PagBank id: its prefix and an upper-case UUID (`ORDE_…`, `QRCO_…`, `CHAR_…`). */
@@ -211,38 +203,54 @@ const VALIDADE_PADRAO_MS = 24 * 3_600_000;
 /** The account the codes are paid to, as its BR Codes name it. */
 export const RECEBEDOR = { nome: "Tucanova Comercio Ltda", cidade: "Belo Horizonte" };
 
-/** Gives a valid order its ids, its QR code and its code's text. */
-export function criarPedido(validado: PedidoValidado, agora: Date): PedidoPagBank {
-  const qrId = novoId("QRCO");
-  const uuid = qrId.slice("QRCO_".length);
-  return {
+/**
+ * Gives a valid order its ids and, for Pix, its QR code and the code's text; a card or boleto order gets its
+ * charge at once, settled as PagBank settles it (`base` is the API's public address, for the charge's links).
+ */
+export function criarPedido(validado: PedidoValidado, agora: Date, base = ""): PedidoPagBank {
+  const pedido: PedidoPagBank = {
     id: novoId("ORDE"),
     ...(validado.reference_id !== undefined ? { reference_id: validado.reference_id } : {}),
     criadoEm: agora,
     customer: validado.customer,
     items: validado.items,
-    qr: {
-      id: qrId,
-      expiraEm: validado.qr.expiraEm ?? new Date(agora.getTime() + VALIDADE_PADRAO_MS),
-      valor: validado.qr.valor,
-      texto: montarBrCode({
-        local: `api.pagseguro.com/pix/v2/${uuid}`,
-        pspId: "BR.COM.PAGSEGURO",
-        pspChave: uuid,
-        valorCentavos: validado.qr.valor,
-        nome: RECEBEDOR.nome,
-        cidade: RECEBEDOR.cidade,
-      }),
-    },
     notification_urls: validado.notification_urls,
     charges: [],
   };
+  if ("cobranca" in validado) {
+    const datas = { agora, escrever: escreverDataPagBank, novoId, base };
+    const { cobranca } = validado;
+    pedido.charges.push(
+      cobranca.tipo === "CREDIT_CARD"
+        ? criarCobrancaCartao(cobranca, datas)
+        : criarCobrancaBoleto(cobranca, datas),
+    );
+    return pedido;
+  }
+  const qrId = novoId("QRCO");
+  const uuid = qrId.slice("QRCO_".length);
+  pedido.qr = {
+    id: qrId,
+    expiraEm: validado.qr.expiraEm ?? new Date(agora.getTime() + VALIDADE_PADRAO_MS),
+    valor: validado.qr.valor,
+    texto: montarBrCode({
+      local: `api.pagseguro.com/pix/v2/${uuid}`,
+      pspId: "BR.COM.PAGSEGURO",
+      pspChave: uuid,
+      valorCentavos: validado.qr.valor,
+      nome: RECEBEDOR.nome,
+      cidade: RECEBEDOR.cidade,
+    }),
+  };
+  return pedido;
 }
 
-const link = (rel: string, href: string, media: string, type: "GET" | "POST") => ({ rel, href, media, type });
-
 /** The charge a paid QR code becomes: PIX, paid in full, with the payer's transfer ids. */
-export function criarCobranca(pedido: PedidoPagBank, agora: Date, base: string): CobrancaPagBank {
+export function criarCobranca(
+  pedido: PedidoPagBank & { qr: NonNullable<PedidoPagBank["qr"]> },
+  agora: Date,
+  base: string,
+): CobrancaPagBank {
   const id = novoId("CHAR");
   const data = escreverDataPagBank(agora);
   const pagador = pedido.customer.tax_id;
@@ -273,27 +281,35 @@ export function criarCobranca(pedido: PedidoPagBank, agora: Date, base: string):
   };
 }
 
-/** An order in the shape of PagBank's answers (and its notifications): with `charges` once it was paid. */
+/**
+ * An order in the shape of PagBank's answers (and its notifications): a Pix order with its QR code and, once
+ * paid, its charge; a card or boleto order with its charge as it stands.
+ */
 export function montarPedidoPagBank(pedido: PedidoPagBank, base: string) {
+  const { qr } = pedido;
   return {
     id: pedido.id,
     ...(pedido.reference_id !== undefined ? { reference_id: pedido.reference_id } : {}),
     created_at: escreverDataPagBank(pedido.criadoEm),
     customer: pedido.customer,
     items: pedido.items,
-    qr_codes: [
-      {
-        id: pedido.qr.id,
-        expiration_date: escreverDataPagBank(pedido.qr.expiraEm),
-        amount: { value: pedido.qr.valor },
-        text: pedido.qr.texto,
-        arrangements: ["PIX"],
-        links: [
-          link("QRCODE.PNG", `${base}/qrcode/${pedido.qr.id}/png`, "image/png", "GET"),
-          link("QRCODE.BASE64", `${base}/qrcode/${pedido.qr.id}/base64`, "text/plain", "GET"),
-        ],
-      },
-    ],
+    ...(qr
+      ? {
+          qr_codes: [
+            {
+              id: qr.id,
+              expiration_date: escreverDataPagBank(qr.expiraEm),
+              amount: { value: qr.valor },
+              text: qr.texto,
+              arrangements: ["PIX"],
+              links: [
+                link("QRCODE.PNG", `${base}/qrcode/${qr.id}/png`, "image/png", "GET"),
+                link("QRCODE.BASE64", `${base}/qrcode/${qr.id}/base64`, "text/plain", "GET"),
+              ],
+            },
+          ],
+        }
+      : {}),
     ...(pedido.charges.length > 0 ? { charges: pedido.charges } : {}),
     notification_urls: pedido.notification_urls,
     links: [
