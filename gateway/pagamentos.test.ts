@@ -171,6 +171,16 @@ describe("Card payment", () => {
     expect((await a.pedidoDaLoja(PENDENTE)).status).toBe("processing");
   });
 
+  it("puts the order back to waiting for payment when PagBank declines a card after its analysis", async () => {
+    await pagarCom(CARTOES_DE_TESTE.visaEmAnalise.numero, 1);
+    await a.controle("cartao/negar", { pedido: String(PENDENTE) });
+    expect([(await a.pedidoDaLoja(PENDENTE)).status, (await a.notasDe(PENDENTE))[0]]).toEqual([
+      "pending",
+      expect.stringMatching(/^Pagamento por cartão recusado pelo PagBank depois da análise/),
+    ]);
+    expect((await pagarCom(CARTOES_DE_TESTE.visaAprovado.numero, 1)).corpo.situacao).toBe("pago");
+  });
+
   it("makes one charge of a card sent twice at once to two copies of the gateway", async () => {
     const { cifrado } = await cartaoCifrado(CARTOES_DE_TESTE.visaAprovado.numero);
     const campos = { cartao: cifrado, parcelas: "1", titular: "CARLOS ANDRADE", bin: "453962" };
@@ -220,6 +230,19 @@ describe("Boleto", () => {
       expect.stringMatching(/^Pagamento por boleto confirmado pelo PagBank: R\$ 384,30/),
       expect.stringMatching(/^Boleto emitido pelo PagBank: R\$ 384,30, vencimento em 13\/05\/2025/),
     ]);
+  });
+
+  it("gives an order on hold for a boleto past its due date a new boleto", async () => {
+    const primeiro = await lerResposta(await boleto());
+    a.estado.agora += 4 * 86_400_000;
+    expect((await boleto("GET")).status).toBe(404);
+    const novo = await lerResposta(await boleto());
+    expect([
+      novo.status,
+      novo.corpo.vencimento,
+      novo.corpo.linhaDigitavel === primeiro.corpo.linhaDigitavel,
+    ]).toEqual([200, "2025-05-17", false]);
+    expect((await a.pedidosPagBank()).length).toBe(2);
   });
 
   it("moves the order when the PIX code handed out before the boleto is the one paid", async () => {

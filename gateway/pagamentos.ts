@@ -373,7 +373,9 @@ export function criarPagamentos(d: DependenciasPagBank, nucleo: NucleoPagBank) {
               return respostaBoleto(id, valido);
           }
         }
-        if (pedido.status !== "pending") return naoPendente();
+        // An order on hold for a boleto of its own that no longer holds (past its due date) takes a new one.
+        const esperaBoletoVencido = pedido.status === "on-hold" && guardado !== "";
+        if (pedido.status !== "pending" && !esperaBoletoVencido) return naoPendente();
         const vencimento = diaEmBrasilia(d.agora(), pix.boletoDias);
         const corpoPagBank = {
           ...pedidoPagBankBase(pedido, total, config.urlPublica),

@@ -60,12 +60,14 @@ export function montarAmbientePagBank() {
   const entregas: Promise<Response>[] = [];
   const estado = {
     entregar: async (pedido: Request): Promise<Response> => ambiente.gateway.fetch(pedido),
+    /** The clock of both the shop and the gateway, from `AGORA` on. */
+    agora: AGORA.getTime(),
   };
   const loja: Hono = criarSandbox(db, {
     ck: CK,
     cs: CS,
     segredoJwt: SEGREDO,
-    agora: () => AGORA,
+    agora: () => new Date(estado.agora),
     notificarPagBank: (pedido) => {
       const entrega = estado.entregar(pedido);
       entregas.push(entrega);
@@ -75,7 +77,7 @@ export function montarAmbientePagBank() {
   const montarGateway = (extra: Partial<ConfiguracaoGateway> = {}, buscar?: BuscarUpstream): Hono =>
     criarGateway(
       { ...CONFIGURACAO, ...extra },
-      { agora: () => AGORA.getTime(), fetch: buscar ?? (async (pedido) => loja.fetch(pedido)) },
+      { agora: () => estado.agora, fetch: buscar ?? (async (pedido) => loja.fetch(pedido)) },
     );
   const tokenDe = (id: number) => assinarJwt(montarCargaJwt(LOJA, id, AGORA), SEGREDO);
   const comoCliente = (id: number, init: RequestInit = {}): RequestInit => ({

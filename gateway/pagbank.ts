@@ -465,8 +465,30 @@ export function criarNucleoPagBank(d: DependenciasPagBank) {
     return "anotado";
   }
 
+  /**
+   * A card charge PagBank declined after holding it for analysis: the order it had put on hold waits for payment
+   * again, so that the customer can pay another way; true when the order moved.
+   */
+  async function desfazerAnalise(pedido: PedidoLoja, cobranca: CobrancaLida): Promise<boolean | "falha"> {
+    const cartao = cobranca.cobrancas.find((c) => c.tipo === "CREDIT_CARD");
+    if (
+      !cartao ||
+      !["DECLINED", "CANCELED"].includes(cartao.status) ||
+      pedido.status !== "on-hold" ||
+      metaDe(pedido, META_CARTAO_PAGBANK) !== cobranca.id
+    )
+      return false;
+    if (!(await atualizarPedido(pedido.id, { status: "pending" }))) return "falha";
+    await anotar(
+      pedido.id,
+      `Pagamento por cartão recusado pelo PagBank depois da análise (pedido ${cobranca.id}, cobrança ${cartao.id}): o pedido volta a aguardar pagamento.`,
+    );
+    return true;
+  }
+
   return {
     emFila,
+    desfazerAnalise,
     lerPedido,
     pedidoDoCliente,
     lerDoPagBank,
@@ -507,13 +529,15 @@ export async function notificarPagBank(
   if (!ID_PEDIDO_PAGBANK.test(id)) return recebida();
   const cobranca = await nucleo.lerPagBank(id);
   if (cobranca === "falha") return nucleo.pagbankFalhou();
-  if (cobranca === "inexistente" || cobranca.pagas.length === 0) return recebida();
-  if (!/^[0-9]{1,15}$/.test(cobranca.referencia ?? "")) return recebida();
+  if (cobranca === "inexistente" || !/^[0-9]{1,15}$/.test(cobranca.referencia ?? "")) return recebida();
   const idPedido = Number(cobranca.referencia);
   return nucleo.emFila(idPedido, async () => {
     const pedido = await nucleo.lerPedido(idPedido);
     if (pedido === "falha") return nucleo.lojaFalhou();
     if (pedido === "inexistente") return recebida();
-    return (await nucleo.reconhecer(pedido, cobranca)) === "falha" ? nucleo.lojaFalhou() : recebida();
+    const reconhecido = await nucleo.reconhecer(pedido, cobranca);
+    if (reconhecido === "falha") return nucleo.lojaFalhou();
+    if (reconhecido !== "nada") return recebida();
+    return (await nucleo.desfazerAnalise(pedido, cobranca)) === "falha" ? nucleo.lojaFalhou() : recebida();
   });
 }
