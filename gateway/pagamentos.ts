@@ -334,7 +334,8 @@ export function criarPagamentos(d: DependenciasPagBank, nucleo: NucleoPagBank) {
           corpoPagBank,
           chaveIdempotencia(id, "CREDIT_CARD", total, tentativa),
         );
-        if (criado === "falha") return pagbankFalhou();
+        // A conflict here is a second request of the same attempt with another body: it is not charged twice.
+        if (criado === "falha" || criado === "conflito") return pagbankFalhou();
         if ("recusa" in criado)
           return responderErro(
             "gateway_pagbank_recusado",
@@ -407,7 +408,8 @@ export function criarPagamentos(d: DependenciasPagBank, nucleo: NucleoPagBank) {
           corpoPagBank,
           chaveIdempotencia(id, "BOLETO", total, `${guardado}:${vencimento}`),
         );
-        if (criado === "falha") return pagbankFalhou();
+        // A conflict here is a second request of the same attempt with another body: it is not charged twice.
+        if (criado === "falha" || criado === "conflito") return pagbankFalhou();
         if ("recusa" in criado)
           return responderErro(
             "gateway_pagbank_recusado",

@@ -74,10 +74,15 @@ export function montarAmbientePagBank() {
       return entrega;
     },
   });
-  const montarGateway = (extra: Partial<ConfiguracaoGateway> = {}, buscar?: BuscarUpstream): Hono =>
+  /** A copy of the gateway; `adiantadoMs` sets its clock that much ahead of the shop's, as another machine's. */
+  const montarGateway = (
+    extra: Partial<ConfiguracaoGateway> = {},
+    buscar?: BuscarUpstream,
+    adiantadoMs = 0,
+  ): Hono =>
     criarGateway(
       { ...CONFIGURACAO, ...extra },
-      { agora: () => estado.agora, fetch: buscar ?? (async (pedido) => loja.fetch(pedido)) },
+      { agora: () => estado.agora + adiantadoMs, fetch: buscar ?? (async (pedido) => loja.fetch(pedido)) },
     );
   const tokenDe = (id: number) => assinarJwt(montarCargaJwt(LOJA, id, AGORA), SEGREDO);
   const comoCliente = (id: number, init: RequestInit = {}): RequestInit => ({

@@ -330,13 +330,14 @@ export function criarNucleoPagBank(d: DependenciasPagBank) {
 
   /**
    * A new PagBank order, sent with an idempotency key: the same key gets PagBank's first answer again, so two
-   * copies of the gateway asked at once make one order. The order read, PagBank's refusal (status and body), or
-   * a failure to reach it.
+   * copies of the gateway asked at once make one order. The order read, PagBank's refusal (status and body), a
+   * conflict (the key came with another body: another copy's charge of the same attempt), or a failure to reach
+   * it.
    */
   async function criarNoPagBank(
     corpo: unknown,
     chave: string,
-  ): Promise<CobrancaLida | { recusa: unknown; status: number } | "falha"> {
+  ): Promise<CobrancaLida | { recusa: unknown; status: number } | "conflito" | "falha"> {
     const criado = await chamarJson(`${pix.url}/orders`, {
       metodo: "POST",
       cabecalhos: {
@@ -348,6 +349,8 @@ export function criarNucleoPagBank(d: DependenciasPagBank) {
       corpo: JSON.stringify(corpo),
     });
     if ("falha" in criado || criado.status >= 500) return "falha";
+    // The key already named another body: another copy is making this charge at this very moment.
+    if (criado.status === 409) return "conflito";
     if (criado.status >= 400) return { recusa: criado.corpo, status: criado.status };
     return lerCobranca(criado.corpo) ?? "falha";
   }

@@ -22,8 +22,11 @@ let loja: Hono;
 let gateway: Hono;
 let entregas: Promise<Response>[];
 
-const montarGateway = (extra: Partial<ConfiguracaoGateway> = {}, buscar?: BuscarUpstream): Hono =>
-  a.montarGateway(extra, buscar);
+const montarGateway = (
+  extra: Partial<ConfiguracaoGateway> = {},
+  buscar?: BuscarUpstream,
+  adiantadoMs = 0,
+): Hono => a.montarGateway(extra, buscar, adiantadoMs);
 
 beforeEach(() => {
   a = montarAmbientePagBank();
@@ -412,14 +415,17 @@ describe("Pix payment", () => {
     expect((await pedidoDaLoja()).transaction_id).toBe("CHAR_CARTAO");
   });
 
-  it("gives one charge to two copies of the gateway asked at once", async () => {
-    const outraCopia = montarGateway();
+  it.each([
+    ["in the same second", 0],
+    ["with clocks a second and a half apart", 1500],
+  ])("gives one charge to two copies of the gateway asked at once %s", async (_nome, adiantadoMs) => {
+    const outraCopia = montarGateway({}, undefined, adiantadoMs);
     const pedir = (g: Hono) =>
       g.request(`${GATEWAY}/pix/v1/pedidos/${PENDENTE}`, comoCliente(CARLOS, { method: "POST" }));
     const respostas = await Promise.all([pedir(gateway), pedir(outraCopia)]);
-    const [a, b] = await Promise.all(respostas.map(lerResposta));
-    expect([a?.corpo.codigo, (await pedidosPagBank()).length, await cobrancaGuardada()]).toEqual([
-      b?.corpo.codigo,
+    const [primeira, segunda] = await Promise.all(respostas.map(lerResposta));
+    expect([primeira?.corpo.codigo, (await pedidosPagBank()).length, await cobrancaGuardada()]).toEqual([
+      segunda?.corpo.codigo,
       1,
       (await pedidosPagBank())[0]?.id,
     ]);

@@ -65,22 +65,47 @@ export function criarPix(d: DependenciasPagBank, nucleo: NucleoPagBank) {
     );
 
   /**
+   * The charge another copy of the gateway made of the same attempt at the same time, once that copy has stored
+   * it on the order: asked a few times, for about as long as a charge takes.
+   */
+  async function cobrancaDeOutraCopia(id: number, substitui: string): Promise<CobrancaLida | undefined> {
+    for (let vez = 0; vez < 6; vez++) {
+      await new Promise((pronto) => setTimeout(pronto, 250));
+      const atual = await lerPedido(id);
+      const guardado =
+        atual === "falha" || atual === "inexistente" ? "" : (metaDe(atual, META_PEDIDO_PAGBANK) ?? "");
+      if (guardado === "" || guardado === substitui) continue;
+      const lida = await lerPagBank(guardado);
+      return lida === "falha" || lida === "inexistente" ? undefined : lida;
+    }
+    return undefined;
+  }
+
+  /**
    * A new PagBank order with one QR code for the total. Its expiration counts from the start of the current
-   * minute, so that copies asked in the same minute send the same body under the same key.
+   * second, so that copies asked in the same second send the same body under the same key; a copy that sent
+   * another second's body under that key answers the other copy's charge.
    */
   async function criarCobranca(
     pedido: Parameters<typeof pedidoPagBankBase>[0],
     total: number,
     substitui: string,
-  ): Promise<CobrancaLida | { erro: Response }> {
-    const minuto = Math.floor(d.agora() / 60_000) * 60_000;
+  ): Promise<CobrancaLida | { erro: Response } | { outraCopia: CobrancaLida }> {
+    const segundo = Math.floor(d.agora() / 1000) * 1000;
     const corpo = {
       ...pedidoPagBankBase(pedido, total, config.urlPublica),
       qr_codes: [
-        { amount: { value: total }, expiration_date: escreverDataPagBank(minuto + pix.validadeMin * 60_000) },
+        {
+          amount: { value: total },
+          expiration_date: escreverDataPagBank(segundo + pix.validadeMin * 60_000),
+        },
       ],
     };
     const criado = await nucleo.criarNoPagBank(corpo, chaveIdempotencia(pedido.id, "PIX", total, substitui));
+    if (criado === "conflito") {
+      const outra = await cobrancaDeOutraCopia(pedido.id, substitui);
+      return outra?.qr && outra.qr.valor === total ? { outraCopia: outra } : { erro: indisponivel() };
+    }
     if (criado === "falha") return { erro: indisponivel() };
     if ("recusa" in criado)
       return { erro: responderErro("gateway_pix_recusado", mensagemRecusa(criado.recusa), 502) };
@@ -126,6 +151,7 @@ export function criarPix(d: DependenciasPagBank, nucleo: NucleoPagBank) {
         }
         const nova = await criarCobranca(atual, total, guardado);
         if ("erro" in nova) return nova.erro;
+        if ("outraCopia" in nova) return respostaDe(id, "aguardando", nova.outraCopia.qr);
         // The code is handed out only once the order remembers it: its state is read from there.
         if (
           !(await nucleo.atualizarPedido(id, { meta_data: [{ key: META_PEDIDO_PAGBANK, value: nova.id }] }))
