@@ -19,6 +19,7 @@ import {
   transacoes,
   ultimaTransacao,
 } from "./support/compra";
+import { LEGADO } from "./support/http-nativo";
 import { fecharAlerta, reais } from "./support/tela";
 
 const app = usarApp();
@@ -85,8 +86,8 @@ describe("order placement preconditions", () => {
 });
 
 describe("the whole road", () => {
-  it("pays a boleto through the shop's gateway: the order in the shop, the transaction at the payment gateway and what the customer saw agree", async () => {
-    const { pagina, contexto } = await app.abrir("android");
+  it("direct build (legacy v2 path): pays a boleto: the order in the shop, the transaction at the payment gateway and what the customer saw agree", async () => {
+    const { pagina, contexto } = await app.abrir("android", LEGADO);
     await entrar(pagina, MARIA);
     await adicionarProduto(pagina, 121, 2);
     const carrinho = await abrirCarrinho(pagina);
@@ -154,8 +155,8 @@ describe("the whole road", () => {
     await esperarStatus(pedido.id, "processing");
   });
 
-  it("pays by card in instalments with interest through the shop's gateway: the form carries the order's amount, the interest is the payment gateway's", async () => {
-    const { pagina } = await app.abrir("iphone");
+  it("direct build (legacy v2 path): pays by card in instalments with interest: the form carries the order's amount, the interest is the payment gateway's", async () => {
+    const { pagina } = await app.abrir("iphone", LEGADO);
     await entrar(pagina, JOAO);
     await adicionarProduto(pagina, 121, 3);
     const carrinho = await abrirCarrinho(pagina);
@@ -198,8 +199,8 @@ describe("the whole road", () => {
     expect((await esperarStatus(pedido.id, "processing")).transaction_id).toBe(transacao.code);
   });
 
-  it("pays with a coupon in instalments without interest: the charge is the discounted order total", async () => {
-    const { pagina } = await app.abrir("android", {});
+  it("direct build (legacy v2 path): pays with a coupon in instalments without interest: the charge is the discounted order total", async () => {
+    const { pagina } = await app.abrir("android", LEGADO);
     await entrar(pagina, JOAO);
     await adicionarProduto(pagina, 121, 2);
     await adicionarProduto(pagina, 106, 1);
@@ -248,8 +249,8 @@ describe("the whole road", () => {
     await esperarStatus(pedido.id, "processing");
   });
 
-  it("shows a refused boleto's answer, then the advice, and sends it again once corrected", async () => {
-    const { pagina } = await app.abrir("android", {});
+  it("direct build (legacy v2 path): shows a refused boleto's answer, then the advice, and sends it again once corrected", async () => {
+    const { pagina } = await app.abrir("android", LEGADO);
     await entrar(pagina, MARIA);
     await adicionarProduto(pagina, 121, 1);
     const carrinho = await abrirCarrinho(pagina);
@@ -283,8 +284,8 @@ describe("the whole road", () => {
     await esperarStatus(pedido.id, "on-hold");
   });
 
-  it("keeps a card token after a cancelled confirmation: paying again waits until the card number is touched", async () => {
-    const { pagina } = await app.abrir("android", {});
+  it("direct build (legacy v2 path): keeps a card token after a cancelled confirmation: paying again waits until the card number is touched", async () => {
+    const { pagina } = await app.abrir("android", LEGADO);
     await entrar(pagina, MARIA);
     await adicionarProduto(pagina, 121, 1);
     const carrinho = await abrirCarrinho(pagina);
@@ -314,8 +315,8 @@ describe("the whole road", () => {
     expect(token).not.toBe(primeiro);
   });
 
-  it("tells where to pay when the payment session fails after the order was created", async () => {
-    const { pagina } = await app.abrir("android", {});
+  it("direct build (legacy v2 path): tells where to pay when the payment session fails after the order was created", async () => {
+    const { pagina } = await app.abrir("android", LEGADO);
     await pagina.route("**/v2/sessions**", (rota) =>
       rota.fulfill({ status: 500, body: "Internal Server Error" }),
     );

@@ -12,6 +12,7 @@ import {
   telaPagamento,
   ultimaTransacao,
 } from "./support/compra";
+import { LEGADO } from "./support/http-nativo";
 import { fecharAlerta } from "./support/tela";
 
 const app = usarApp();
@@ -28,8 +29,8 @@ interface Cliente {
 }
 
 describe("the order list after a payment", () => {
-  it("shows a boleto paid from Pedidos as awaiting, with its boleto and no second Pagar Agora", async () => {
-    const { pagina, contexto } = await app.abrir("android");
+  it("direct build (legacy v2 path): shows a boleto paid from Pedidos as awaiting, with its boleto and no second Pagar Agora", async () => {
+    const { pagina, contexto } = await app.abrir("android", LEGADO);
     await entrar(pagina, CARLOS, false);
     const tela = await abrirPedidos(pagina);
     await tela.locator(`.pagar-agora[data-pedido="${PENDENTE}"]`).tap();
@@ -62,8 +63,8 @@ describe("the order list after a payment", () => {
     expect(aberta.url()).toBe(link.href);
   });
 
-  it("shows a card payment made from Pedidos as no longer payable (iPhone)", async () => {
-    const { pagina } = await app.abrir("iphone");
+  it("direct build (legacy v2 path): shows a card payment made from Pedidos as no longer payable (iPhone)", async () => {
+    const { pagina } = await app.abrir("iphone", LEGADO);
     await entrar(pagina, CARLOS, false);
     const tela = await abrirPedidos(pagina);
     const pagar = tela.locator(`.pagar-agora[data-pedido="${PENDENTE}"]`);

@@ -236,25 +236,24 @@ describe("every request kind under every fault", () => {
     const tela = telaPagamento(pagina);
     await tela.locator('input[value="BOLETO"]').locator("..").tap();
     const vistos = await tentarTudo(pagina, contexto, {
-      padrao: /\/v2\/transactions/,
-      formaErrada: XML_ERRADO,
-      async provocar(p) {
+      // Behind the gateway the boleto is PagBank's, issued by the gateway's own route.
+      padrao: /\/pagamento\/v1\/pedidos\/\d+\/boleto/,
+      formaErrada: JSON_ERRADO([{ situacao: "aguardando" }]),
+      async provocar() {
         await tela.locator(".formBoleto .botao-pagar").tap();
-        await confirmar(p, "Confirma os dados digitados acima?");
       },
       async verFalha(p, falha) {
         if (falha.nome === "a forma errada") {
-          await alertaCom(p, "Aviso", "O PagSeguro não confirmou o pagamento.");
+          await alertaCom(p, "Erro", "A loja não mandou um boleto válido.");
         } else {
           await p.locator(".dialog.modal-in", { hasText: "Erro" }).waitFor({ timeout: 10_000 });
           expect((await fecharAlerta(p))[0]).toBe("Erro");
-          expect(await fecharAlerta(p)).toEqual(["Aviso", "Verifique os dados digitados e tente novamente!"]);
         }
         expect(await tela.count()).toBe(1);
       },
       async verSucesso(p) {
         await p
-          .locator(".dialog.modal-in", { hasText: "Aguarde, gerando boleto" })
+          .locator('#view-home .page-current[data-name="pedido-concluido"] .boleto-linha')
           .waitFor({ timeout: 15_000 });
       },
     });

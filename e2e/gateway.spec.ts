@@ -5,14 +5,12 @@ import { lerLoja, usarApp } from "./support/browser";
 import {
   abrirCarrinho,
   adicionarProduto,
-  cobrado,
   confirmar,
   entrar,
   escolherFrete,
   esperarStatus,
   type Pedido,
   telaPagamento,
-  ultimaTransacao,
 } from "./support/compra";
 import { fecharAlerta } from "./support/tela";
 
@@ -26,6 +24,16 @@ const SEGREDOS = [
   "cs_demo_tucanova",
   "0123456789ABCDEF",
 ];
+
+/** The orders the demo PagBank received. */
+async function pedidosPagBank(): Promise<
+  Array<{ notification_urls: string[]; charges?: Array<{ amount: { value: number } }> }>
+> {
+  return (await (await fetch(`${endereco("urlLoja")}/__sandbox/pagbank/pedidos`)).json()) as Array<{
+    notification_urls: string[];
+    charges?: Array<{ amount: { value: number } }>;
+  }>;
+}
 
 /** Every request the page sends to the gateway, with whether it carried the customer's token. */
 function ouvirGateway(pagina: Page): Array<{ url: string; bearer: boolean }> {
@@ -41,7 +49,7 @@ function ouvirGateway(pagina: Page): Array<{ url: string; bearer: boolean }> {
 }
 
 describe("the app behind the shop's gateway", () => {
-  it("buys and pays a boleto with no secret in the app, the customer's calls carrying the login token", async () => {
+  it("buys and issues a PagBank boleto with no secret in the app, the customer's calls carrying the login token", async () => {
     const { pagina, logs } = await app.abrir("android", {});
     const vistos = ouvirGateway(pagina);
     await entrar(pagina, MARIA);
@@ -57,28 +65,29 @@ describe("the app behind the shop's gateway", () => {
     const pedido = await lerLoja<Pedido & { customer_id: number }>(`orders/${referencia.slice(3)}`);
     expect([pedido.customer_id, pedido.status]).toEqual([2, "pending"]);
 
+    // Behind the gateway the boleto is PagBank's, through the Orders API: no legacy session nor transaction.
     await tela.locator('input[value="BOLETO"]').locator("..").tap();
     await tela.locator(".formBoleto .botao-pagar").tap();
-    await confirmar(pagina, "Confirma os dados digitados acima?");
     await pagina
-      .locator(".dialog.modal-in", { hasText: "Aguarde, gerando boleto" })
+      .locator('#view-home .page-current[data-name="pedido-concluido"] .boleto-linha')
       .waitFor({ timeout: 15_000 });
-    const transacao = await ultimaTransacao();
-    expect(cobrado(transacao)).toBe(pedido.total);
-    expect(new Map(transacao.formulario).get("notificationURL")).toBe(
-      `${endereco("urlGateway")}/wc-api/WC_PagSeguro_Gateway/`,
-    );
-    // The gateway's notification reaches the shop through the gateway itself.
+    const [boleto] = await pedidosPagBank();
+    expect(boleto?.charges?.[0]?.amount.value).toBe(Math.round(Number(pedido.total) * 100));
+    // PagBank's notification reaches the shop through the gateway itself.
+    expect(boleto?.notification_urls.every((u) => u.startsWith(endereco("urlGateway")))).toBe(true);
     await esperarStatus(pedido.id, "on-hold");
 
     const caminho = (url: string) => new URL(url).pathname;
     for (const { url } of vistos) for (const segredo of SEGREDOS) expect(url).not.toContain(segredo);
     const doCliente = vistos.filter(({ url }) =>
-      /\/customers\/\d+|\/customers\/\?|\/orders|\/v2\/(sessions|transactions)|\/coupons/.test(url),
+      /\/customers\/\d+|\/customers\/\?|\/orders|\/v2\/(sessions|transactions)|\/coupons|\/pagamento\/v1\//.test(
+        url,
+      ),
     );
     expect(doCliente.map(({ url }) => caminho(url))).toEqual(
-      expect.arrayContaining(["/wp-json/wc/v3/orders/", "/v2/sessions", "/v2/transactions"]),
+      expect.arrayContaining(["/wp-json/wc/v3/orders/", `/pagamento/v1/pedidos/${pedido.id}/boleto`]),
     );
+    expect(doCliente.filter(({ url }) => /\/v2\/(sessions|transactions)/.test(url))).toEqual([]);
     expect(doCliente.filter((v) => !v.bearer)).toEqual([]);
     expect(logs.filter((l) => SEGREDOS.some((s) => l.includes(s)))).toEqual([]);
   });

@@ -13,6 +13,7 @@ import {
   type Transacao,
   ultimaTransacao,
 } from "./support/compra";
+import { LEGADO } from "./support/http-nativo";
 import { fecharAlerta, reais } from "./support/tela";
 
 interface Pedido {
@@ -177,8 +178,8 @@ describe("placing an order", () => {
 });
 
 describe("paying a pending order", () => {
-  it("pays by boleto: the gateway charges the order's total and the customer's cart comes back", async () => {
-    const { pagina } = await app.abrir("android", { local: { carrinho: CARRINHO_PROPRIO } });
+  it("direct build (legacy v2 path): pays by boleto: the gateway charges the order's total and the customer's cart comes back", async () => {
+    const { pagina } = await app.abrir("android", { ...LEGADO, local: { carrinho: CARRINHO_PROPRIO } });
     await entrar(pagina, CARLOS.email, false);
     const tela = await abrirPedidos(pagina);
     await tela.locator(`.pagar-agora[data-pedido="${PENDENTE}"]`).tap();
@@ -270,9 +271,9 @@ describe("paying a pending order", () => {
     expect(await sessao(pagina, ["id_pedido", "valorTotal"])).toEqual([`WC-${PENDENTE}`, "384.30"]);
   });
 
-  it("gives the cart back at once when the payment session cannot be opened", async () => {
-    const { pagina } = await app.abrir("android", { local: { carrinho: CARRINHO_PROPRIO } });
-    await pagina.route(new RegExp(`^${endereco("urlGateway")}/v2/sessions`), (rota) => rota.abort());
+  it("direct build (legacy v2 path): gives the cart back at once when the payment session cannot be opened", async () => {
+    const { pagina } = await app.abrir("android", { ...LEGADO, local: { carrinho: CARRINHO_PROPRIO } });
+    await pagina.route(new RegExp(`^${endereco("urlLoja")}/v2/sessions`), (rota) => rota.abort());
     await entrar(pagina, CARLOS.email, false);
     const tela = await abrirPedidos(pagina);
     await tela.locator(".pagar-agora").tap();

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { endereco } from "./support/ambiente";
 import { usarApp } from "./support/browser";
 import {
   abrirCarrinho,
@@ -8,9 +9,8 @@ import {
   entrar,
   escolherFrete,
   finalizarPedido,
-  preencherCartao,
+  preencherCartaoPagBank,
   telaPagamento,
-  transacoes,
 } from "./support/compra";
 import { atrasar } from "./support/falhas";
 import { abrirProdutoPorLink, fecharAlerta } from "./support/tela";
@@ -233,22 +233,25 @@ describe("double taps and fast moves", () => {
     await adicionarProduto(pagina, 121, 1);
     const carrinho = await abrirCarrinho(pagina);
     await escolherFrete(carrinho, "PAC");
-    await finalizarPedido(pagina, carrinho);
+    const pedido = await finalizarPedido(pagina, carrinho);
+    const boletos: string[] = [];
+    pagina.on("request", (r) => {
+      if (r.method() === "POST" && r.url().includes(`/pagamento/v1/pedidos/${pedido.id}/boleto`))
+        boletos.push(r.url());
+    });
     const tela = telaPagamento(pagina);
     await tela.locator('input[value="BOLETO"]').locator("..").tap();
     await tela.locator(".formBoleto .botao-pagar").evaluate((botao: HTMLElement) => {
       botao.click();
       botao.click();
     });
-    await confirmar(pagina, "Confirma os dados digitados acima?");
     await pagina
-      .locator(".dialog.modal-in", { hasText: "Aguarde, gerando boleto" })
+      .locator('#view-home .page-current[data-name="pedido-concluido"] .boleto-linha')
       .waitFor({ timeout: 15_000 });
-    // No second confirmation waits behind the progress, and no second transaction follows.
-    await pagina.waitForTimeout(1500);
-    const abertos = pagina.locator(".dialog.modal-in", { hasText: "Confirma os dados digitados acima?" });
-    expect(await abertos.count()).toBe(0);
-    expect((await transacoes()).length).toBe(1);
+    // The second tap sent nothing: one request to the gateway, one boleto at PagBank.
+    expect(boletos).toHaveLength(1);
+    const pagbank = await fetch(`${endereco("urlLoja")}/__sandbox/pagbank/pedidos`);
+    expect(((await pagbank.json()) as unknown[]).length).toBe(1);
   });
 });
 
@@ -267,18 +270,23 @@ describe("the console", () => {
     await escolherFrete(carrinho, "PAC");
     await finalizarPedido(pagina, carrinho);
     const tela = telaPagamento(pagina);
-    await preencherCartao(tela);
-    await tela.locator("#cvv").fill("737");
+    // The card as PagBank's script encrypted it, which the app sends to the gateway.
+    let cartao = "";
+    pagina.on("request", (r) => {
+      if (r.method() === "POST" && /\/pagamento\/v1\/pedidos\/\d+\/cartao$/.test(r.url()))
+        cartao = new URLSearchParams(r.postData() ?? "").get("cartao") ?? "";
+    });
+    await preencherCartaoPagBank(tela, "4539620659922097", "737");
     await tela.locator(".formCC .botao-pagar").tap();
-    await confirmar(pagina, "Confirma os dados digitados acima?");
+    await confirmar(pagina, "com o cartão final 2097?");
     await pagina
-      .locator(".dialog.modal-in", { hasText: "Processando pagamento" })
+      .locator('#view-home .page-current[data-name="pedido-concluido"] .conclusao-titulo:not(:empty)')
       .waitFor({ timeout: 15_000 });
-    const cartao = await tela.locator("#creditCardToken").inputValue();
+    expect(cartao).not.toBe("");
     const proibidos = [
       "tucano123",
-      "4111111111111111",
-      "4111 1111 1111 1111",
+      "4539620659922097",
+      "4539 6206 5992 2097",
       "ck_demo_tucanova",
       "cs_demo_tucanova",
       "0123456789ABCDEF0123456789ABCDEF",

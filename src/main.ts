@@ -97,7 +97,8 @@ const adiantar = () => {
   adiantado = true;
   document.removeEventListener("load", aoCarregarFoto, { capture: true });
   const carregar = () => {
-    void carregarBibliotecaPagamento(cfg.urlPagSeguro, cfg.sriPagSeguro);
+    // Behind the gateway the legacy direct-payment script is never needed: PagBank's comes at the card payment.
+    if (!atrasDoGateway(cfg)) void carregarBibliotecaPagamento(cfg.urlPagSeguro, cfg.sriPagSeguro);
     adiantarTelas();
     if (!noCelular()) void onDeviceReady();
   };

@@ -95,6 +95,30 @@ export async function preencherCartao(tela: Locator): Promise<void> {
   await esperarParcelas(tela);
 }
 
+/**
+ * Behind the gateway: chooses the card, types one of PagBank's test cards (approved by default) with a future
+ * expiry, and waits for the plans the gateway gives its first six digits.
+ */
+export async function preencherCartaoPagBank(
+  tela: Locator,
+  numero = "4539620659922097",
+  cvv = "123",
+  titular = "MARIA SOUZA",
+): Promise<void> {
+  await tela.locator('input[value="CREDIT_CARD"]').locator("..").tap();
+  await tela.locator("#nomeCartao").fill(titular);
+  const campo = tela.locator("#nCartaoCredito");
+  await campo.fill("");
+  await campo.pressSequentially(numero);
+  await tela.locator("#cvv").fill(cvv);
+  const validade = tela.locator("#dataExpiracao");
+  await validade.fill("");
+  await validade.pressSequentially("122030");
+  await expect
+    .poll(() => tela.locator("#opcoesParcelamento option").count(), { timeout: 10_000 })
+    .toBeGreaterThan(0);
+}
+
 /** Waits until the instalment list is filled for the card typed. */
 export async function esperarParcelas(tela: Locator): Promise<void> {
   await expect

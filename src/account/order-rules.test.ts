@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  aguardaBoletoPagBank,
   chavesDoPagamento,
   dataDoPedido,
   itensACobrarDoPedido,
@@ -126,6 +127,27 @@ describe("linkDoBoleto", () => {
   });
 });
 
+describe("aguardaBoletoPagBank", () => {
+  const BOLETO = [
+    { id: 9, key: "_pagbank_boleto_order_id", value: "ORDE_5B3C1D2E-0000-4000-8000-000000000001" },
+  ];
+  const casos: Array<[string, Partial<RegistroPedido>, boolean]> = [
+    ["on hold with the gateway's boleto", { status: "on-hold", meta_data: BOLETO }, true],
+    ["on hold without one (a card in analysis)", { status: "on-hold", meta_data: [] }, false],
+    ["paid since", { status: "processing", meta_data: BOLETO }, false],
+    ["still pending", { status: "pending", meta_data: BOLETO }, false],
+    [
+      "an empty id",
+      { status: "on-hold", meta_data: [{ key: "_pagbank_boleto_order_id", value: "" }] },
+      false,
+    ],
+    ["meta that is not a list", { status: "on-hold", meta_data: BOLETO[0] }, false],
+  ];
+  it.each(casos)("%s", (_caso, pedido, esperado) => {
+    expect(aguardaBoletoPagBank({ ...PENDENTE, ...pedido })).toBe(esperado);
+  });
+});
+
 describe("dataDoPedido", () => {
   const casos: Array<[unknown, string]> = [
     ["2025-03-14T10:22:31", "14/03/2025"],
@@ -159,6 +181,7 @@ describe("textosDoCartao", () => {
       total: "R$ 384,30",
       status: { texto: "Status: Aguardando pagamento", pagavel: true },
       boleto: undefined,
+      boletoPagBank: false,
       valorTotal: "384.30",
     });
   });
@@ -175,6 +198,7 @@ describe("textosDoCartao", () => {
       total: "R$ 2.470,00",
       status: { texto: "Status: Aguardando", pagavel: false },
       boleto: undefined,
+      boletoPagBank: false,
       valorTotal: "2470.00",
     });
   });

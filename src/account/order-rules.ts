@@ -40,6 +40,8 @@ export interface TextosDoCartao {
   status: LinhaDeStatus;
   /** The boleto's address while the order waits for it to be paid; undefined otherwise. */
   boleto: string | undefined;
+  /** Whether the order waits on hold for a boleto issued through the shop's gateway (PagBank). */
+  boletoPagBank: boolean;
   /** The order's total as the pay link hands it over. */
   valorTotal: string;
 }
@@ -98,6 +100,16 @@ export function linkDoBoleto(p: RegistroPedido): string | undefined {
   return undefined;
 }
 
+// The shop's gateway keeps on an order the id of the PagBank order that holds the order's boleto.
+const META_BOLETO_PAGBANK = "_pagbank_boleto_order_id";
+
+/** Whether an order waits on hold for a boleto issued through the shop's gateway. */
+export function aguardaBoletoPagBank(p: RegistroPedido): boolean {
+  if (p.status !== "on-hold") return false;
+  const id = objetos(p.meta_data).find((m) => m.key === META_BOLETO_PAGBANK)?.value;
+  return typeof id === "string" && id.trim() !== "";
+}
+
 /** The calendar date of `date_created` as dd/mm/aaaa, read from the text the shop wrote (no time zone shift). */
 export function dataDoPedido(dateCreated: unknown): string {
   const partes = typeof dateCreated === "string" ? /^(\d{4})-(\d{2})-(\d{2})/.exec(dateCreated) : null;
@@ -136,6 +148,7 @@ export function textosDoCartao(p: RegistroPedido, pago = false): TextosDoCartao 
     total,
     status: linhaDeStatus(p.status, pago),
     boleto: p.status === "pending" || p.status === "on-hold" ? linkDoBoleto(p) : undefined,
+    boletoPagBank: aguardaBoletoPagBank(p),
     valorTotal: textoDoCampo(p.total),
   };
 }

@@ -101,6 +101,24 @@ describe("montarCartaoPedido", () => {
   });
 });
 
+describe("the boleto of an order on hold", () => {
+  const META = [{ key: "_pagbank_boleto_order_id", value: "ORDE_5B3C1D2E-0000-4000-8000-000000000001" }];
+
+  it("is offered behind the shop's gateway while the order waits for it, next to no pay link", () => {
+    const cartao = montarCartaoPedido({ ...PENDENTE, status: "on-hold", meta_data: META });
+    expect(cartao.querySelector<HTMLElement>(".ver-boleto")?.dataset.pedido).toBe("2433");
+    expect(cartao.querySelector(".status-pedido")?.textContent).toBe("Status: Aguardando Ver boleto");
+    expect(cartao.querySelector(".pagar-agora")).toBeNull();
+  });
+
+  it("is not offered once the order is paid, nor for an order on hold without one", () => {
+    expect(
+      montarCartaoPedido({ ...PENDENTE, status: "processing", meta_data: META }).querySelector(".ver-boleto"),
+    ).toBeNull();
+    expect(montarCartaoPedido({ ...PENDENTE, status: "on-hold" }).querySelector(".ver-boleto")).toBeNull();
+  });
+});
+
 describe("montarCartaoSemPedidos", () => {
   it("is one header cell, an empty body and no status line", () => {
     const cartao = montarCartaoSemPedidos();

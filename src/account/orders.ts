@@ -1,7 +1,9 @@
 import type { Router } from "framework7/types";
 import { atualizarCarrinho, restaurarCarrinho, separarCarrinho } from "../cart/cart";
+import { iniciarPagamento } from "../checkout/abrir-pagamento";
 import { aoRegistrarPagamento, pagamentoRegistrado } from "../checkout/handover";
-import { iniciaPagamentoCKT } from "../checkout/pagseguro/session";
+import { montarBoleto } from "../checkout/pagbank/boleto-view";
+import { lerBoleto } from "../checkout/pagbank/pagbank-rules";
 import { blocoDeFalha, SEM_CONEXAO, ui } from "../core/app";
 import { enviar, loginRecusado } from "../core/client";
 import { cfg } from "../core/config";
@@ -9,9 +11,9 @@ import { guardarCobranca } from "../core/estado/compra";
 import { idDoCliente } from "../core/estado/conta";
 import { lerNumero } from "../core/format";
 import { abrirNoNavegador } from "../core/platform";
-import { pedidoPedido, pedidoPedidosDoCliente } from "../core/requests";
+import { atrasDoGateway, pedidoBoleto, pedidoPedido, pedidoPedidosDoCliente } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
-import { textoDoCampo } from "../core/template";
+import { escaparHtml, textoDoCampo } from "../core/template";
 import {
   chavesDoPagamento,
   itensACobrarDoPedido,
@@ -24,6 +26,8 @@ import {
 
 // One "Pagar Agora" at a time: a second tap while the first one's requests run would open two payments.
 let pagando = false;
+// One "Ver boleto" at a time.
+let buscandoBoleto = false;
 
 function elemento<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -104,6 +108,12 @@ export function montarCartaoPedido(pedido: RegistroPedido): HTMLDivElement {
     link.rel = "noopener";
     acoes.push(link);
   }
+  if (t.boletoPagBank && atrasDoGateway(cfg)) {
+    const link = elemento("a", "button button-fill button-large ver-boleto", "Ver boleto");
+    link.href = "#";
+    link.dataset.pedido = t.id;
+    acoes.push(link);
+  }
   if (acoes.length > 0) status.append(" ", ...acoes);
   div.append(status);
   return div;
@@ -114,7 +124,10 @@ export function montarCartaoSemPedidos(): HTMLDivElement {
   return cartao([SEM_PEDIDOS]).cartao;
 }
 
-/** The order history's init: the customer's orders, one card each, in the shop's order. */
+/**
+ * The order history's init: the customer's orders, one card each, in the shop's order; the order named in the
+ * route's `pedido` (a payment's confirmation sent the customer here) is shown open.
+ */
 export function abrirPedidos(pagina: Router.Page): void {
   const lista = pagina.el.querySelector<HTMLElement>(".listagem_pedidos");
   if (!lista) return;
@@ -127,6 +140,12 @@ export function abrirPedidos(pagina: Router.Page): void {
       void abrirNoNavegador(boleto.href);
       return;
     }
+    const boletoPagBank = alvo?.closest?.<HTMLElement>(".ver-boleto");
+    if (boletoPagBank) {
+      e.preventDefault();
+      void verBoleto(boletoPagBank.dataset.pedido ?? "");
+      return;
+    }
     const link = alvo?.closest?.<HTMLElement>(".pagar-agora");
     if (!link) return;
     e.preventDefault();
@@ -137,7 +156,55 @@ export function abrirPedidos(pagina: Router.Page): void {
     if (lista.isConnected) void listarPedidos(lista);
     else parar();
   });
-  void listarPedidos(lista);
+  const aberto = textoDoCampo(pagina.route?.query?.pedido);
+  void listarPedidos(lista).then(() => {
+    if (aberto !== "") abrirCartao(lista, aberto);
+  });
+}
+
+/** Opens an order's card of the list and brings it into view. */
+function abrirCartao(lista: HTMLElement, pedido: string): void {
+  const cartao = [...lista.querySelectorAll<HTMLElement>(".cartao-pedido")].find(
+    (c) => c.dataset.pedido === pedido,
+  );
+  if (!cartao) return;
+  if (!cartao.classList.contains("accordion-item-opened")) ui().accordion.open(cartao);
+  cartao.scrollIntoView({ block: "start" });
+}
+
+/** "Ver boleto": the order's live boleto asked of the shop's gateway and shown with its line, copy and PDF. */
+async function verBoleto(pedido: string): Promise<void> {
+  if (buscandoBoleto || pedido === "") return;
+  buscandoBoleto = true;
+  try {
+    const resposta = await enviar<unknown>(pedidoBoleto(cfg, pedido));
+    if (!resposta.ok) {
+      if (loginRecusado(resposta.falha)) return;
+      ui().dialog.alert(
+        resposta.falha.status === 0 ? SEM_CONEXAO : htmlSeguro(resposta.falha.mensagem),
+        "Erro",
+      );
+      return;
+    }
+    const boleto = lerBoleto(resposta.dados, Number(pedido));
+    if (!boleto) {
+      ui().dialog.alert(
+        "A loja não mandou um boleto válido para este pedido. Tente de novo em instantes.",
+        "Erro",
+      );
+      return;
+    }
+    const dialogo = ui().dialog.create({
+      title: `Boleto do pedido #${escaparHtml(pedido)}`,
+      content: '<div class="dialog-boleto"></div>',
+      buttons: [{ text: "Fechar" }],
+      destroyOnClose: true,
+    });
+    dialogo.el?.querySelector(".dialog-boleto")?.append(montarBoleto(boleto));
+    dialogo.open();
+  } finally {
+    buscandoBoleto = false;
+  }
 }
 
 async function listarPedidos(lista: HTMLElement): Promise<void> {
@@ -201,7 +268,7 @@ export async function pagarPedido(pedido: string, valorTotal: string): Promise<v
       itens: itensACobrarDoPedido(registro),
     });
     // No payment screen opened (the session failed): nothing will leave it, so the cart comes back now.
-    if (!(await iniciaPagamentoCKT()) && restaurarCarrinho()) atualizarCarrinho();
+    if (!(await iniciarPagamento()) && restaurarCarrinho()) atualizarCarrinho();
   } finally {
     pagando = false;
   }

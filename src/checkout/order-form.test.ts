@@ -78,6 +78,8 @@ describe("camposDoPedido", () => {
       ["meta_data[4][value]", "Jardim Tropical"],
       ["meta_data[5][key]", "Observação"],
       ["meta_data[5][value]", "Pedido pelo App"],
+      ["meta_data[6][key]", "_billing_persontype"],
+      ["meta_data[6][value]", "1"],
       ["shipping_lines[0][method_id]", "Sedex"],
       ["shipping_lines[0][method_title]", "Sedex"],
       ["shipping_lines[0][total]", "25.50"],
@@ -104,6 +106,44 @@ describe("camposDoPedido", () => {
     const campos = camposDoPedido({ ...dados, billing: { ...endereco } });
     expect(campos.find(([n]) => n === "billing[phone]")).toEqual(["billing[phone]", ""]);
     expect(campos.find(([n]) => n === "meta_data[0][value]")).toEqual(["meta_data[0][value]", ""]);
+  });
+});
+
+describe("the person type of the order", () => {
+  const metas = (billing: Record<string, unknown>) => {
+    const campos = camposDoPedido({ ...dados, billing: { ...dados.billing, ...billing } });
+    const valores = new Map(campos);
+    const chaves = campos.filter(
+      ([n, v]) => /^meta_data\[\d+\]\[key\]$/.test(n) && v.startsWith("_billing_"),
+    );
+    return Object.fromEntries(chaves.map(([n, v]) => [v, valores.get(n.replace("[key]", "[value]"))]));
+  };
+  const casos: Array<[string, Record<string, unknown>, Record<string, string>]> = [
+    [
+      "a company: type 2 and its CNPJ, the CPF kept",
+      { persontype: "J", cnpj: "11222333000181" },
+      { _billing_persontype: "2", _billing_cnpj: "11222333000181" },
+    ],
+    [
+      "a company whose CNPJ is written with its marks",
+      { persontype: "J", cnpj: "11.222.333/0001-81" },
+      { _billing_persontype: "2", _billing_cnpj: "11222333000181" },
+    ],
+    ["a person", { persontype: "F", cnpj: "11222333000181" }, { _billing_persontype: "1" }],
+    ["a record without a person type", { persontype: undefined }, { _billing_persontype: "1" }],
+    [
+      "a person type the plug-in does not give",
+      { persontype: 2, cnpj: "11222333000181" },
+      { _billing_persontype: "1" },
+    ],
+  ];
+  it.each(casos)("%s", (_caso, billing, esperado) => {
+    expect(metas(billing)).toEqual({
+      _billing_cpf: "39053344705",
+      _billing_number: "45",
+      _billing_neighborhood: "Jardim Tropical",
+      ...esperado,
+    });
   });
 });
 

@@ -48,6 +48,18 @@ const CAMPOS_ENDERECO = [
   "postcode",
 ] as const;
 
+/**
+ * The person type the Brazilian fields plug-in keeps on an order, from the customer's record (where it answers
+ * "F" or "J"): "2" with the company's CNPJ for a company, "1" for anyone else.
+ */
+function pessoa(billing: Endereco): Array<readonly [string, string]> {
+  if (texto(billing, "persontype") !== "J") return [["_billing_persontype", "1"]];
+  return [
+    ["_billing_persontype", "2"],
+    ["_billing_cnpj", texto(billing, "cnpj").replace(/\D/g, "")],
+  ];
+}
+
 /** The order creation body, part by part in its order; `coupon_lines` only with a coupon. */
 export function camposDoPedido(d: DadosDoPedido): Campos {
   const campos: Array<readonly [string, string]> = [
@@ -70,6 +82,7 @@ export function camposDoPedido(d: DadosDoPedido): Campos {
     ["_shipping_number", texto(d.shipping, "number")],
     ["_shipping_neighborhood", texto(d.shipping, "neighborhood")],
     ["Observação", "Pedido pelo App"],
+    ...pessoa(d.billing),
   ];
   metas.forEach(([chave, valor], i) => {
     campos.push([`meta_data[${i}][key]`, chave], [`meta_data[${i}][value]`, valor]);

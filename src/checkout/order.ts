@@ -25,9 +25,9 @@ import { lerNumero, precoSalvar } from "../core/format";
 import { mostrarConta, mostrarHome } from "../core/navegacao";
 import { pedidoCliente, pedidoCriarPedido } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
+import { iniciarPagamento } from "./abrir-pagamento";
 import { mostrarEnderecoDeEntrega } from "./delivery-address";
 import { camposDoPedido, type Endereco, enderecoCompleto, freteValeParaCep } from "./order-form";
-import { iniciaPagamentoCKT } from "./pagseguro/session";
 import { itensDoPedido, type LinhaDoPedido } from "./pagseguro/transaction-form";
 
 const CAMPOS_DO_PEDIDO = [
@@ -42,6 +42,8 @@ const CAMPOS_DO_PEDIDO = [
   "neighborhood",
   "phone",
   "cpf",
+  "persontype",
+  "cnpj",
 ];
 
 function endereco(qual: QualEndereco): Endereco {
@@ -201,5 +203,5 @@ async function confirmarPedido(botao: HTMLElement): Promise<void> {
     itens: Array.isArray(pedido.dados.line_items) ? itensDoPedido(pedido.dados.line_items) : undefined,
   });
   contarPedidoNovo();
-  void iniciaPagamentoCKT();
+  void iniciarPagamento();
 }

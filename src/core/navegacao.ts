@@ -46,6 +46,30 @@ export function abrirNaHome(caminho: string): void {
   roteador().navigate(caminho);
 }
 
+/** Opens a screen of the home view right over the main screen, whatever screens stood between them. */
+export function abrirSobreOInicio(caminho: string): void {
+  mostrarHome();
+  seguirLink(caminho, true);
+}
+
+/** Back to the main screen of the home view, past every screen over it. */
+export function voltarAoInicio(): void {
+  mostrarHome();
+  const router = roteador();
+  if (router.history.length > 1) router.back(router.history[0], { force: true });
+}
+
+/** Opens one of the customer's orders in the account's order list ("Minha Conta" → "Pedidos"). */
+export function abrirPedidoNaConta(pedido: string): void {
+  mostrarConta();
+  const router = ui().views.get("#view-conta")?.router;
+  if (!router) return;
+  // Already on the list (an older order paid from it): the list is built again, with this order open.
+  router.navigate(`/pedidos/?pedido=${encodeURIComponent(pedido)}`, {
+    reloadCurrent: router.currentRoute?.path === "/pedidos/",
+  });
+}
+
 /** Route path of a deep link: the address without its first "tucanova:/". */
 export function rotaDoLink(endereco: string): string {
   return endereco.replace("tucanova:/", "");

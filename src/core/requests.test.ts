@@ -4,6 +4,7 @@ import {
   type Cotacao,
   type Pedido,
   pedidoAtualizarCliente,
+  pedidoBoleto,
   pedidoBusca,
   pedidoCategoria,
   pedidoCategorias,
@@ -14,7 +15,10 @@ import {
   pedidoCriarCliente,
   pedidoCriarPedido,
   pedidoCupons,
+  pedidoGerarBoleto,
   pedidoOfertas,
+  pedidoPagarCartao,
+  pedidoParcelasCartao,
   pedidoPedido,
   pedidoPedidosDoCliente,
   pedidoProduto,
@@ -330,6 +334,68 @@ describe("values placed in a path", () => {
     ["postcode", () => pedidoViaCep(CFG, "20040/020").url, "https://viacep.test/ws/20040%2F020/json/"],
   ];
   it.each(casos)("%s", (_nome, montar, esperado) => {
+    expect(montar()).toBe(esperado);
+  });
+});
+
+describe("the card and boleto payments behind the shop's gateway", () => {
+  const BASE = "https://loja.test/pagamento/v1/pedidos";
+
+  it("asks the plans by the card's first six digits, for the customer", () => {
+    expect(pedidoParcelasCartao(SEM_CHAVES, 123, "453962")).toEqual(
+      doCliente(leitura(`${BASE}/123/parcelas?bin=453962`)),
+    );
+  });
+
+  it("sends the encrypted card, the plan, the holder and the BIN as a UTF-8 form", () => {
+    expect(
+      pedidoPagarCartao(SEM_CHAVES, 123, {
+        cartao: "aGk+/=",
+        parcelas: 3,
+        titular: "JOÃO SOUZA",
+        bin: "453962",
+      }),
+    ).toEqual({
+      metodo: "POST",
+      url: `${BASE}/123/cartao`,
+      corpo: {
+        forma: "form",
+        campos: [
+          ["cartao", "aGk+/="],
+          ["parcelas", "3"],
+          ["titular", "JOÃO SOUZA"],
+          ["bin", "453962"],
+        ],
+      },
+      cabecalhos: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      resposta: "json",
+      doCliente: true,
+    });
+  });
+
+  it("issues a boleto with no body, and reads the live one", () => {
+    expect(pedidoGerarBoleto(SEM_CHAVES, 123)).toEqual({
+      metodo: "POST",
+      url: `${BASE}/123/boleto`,
+      resposta: "json",
+      doCliente: true,
+    });
+    expect(pedidoBoleto(SEM_CHAVES, 123)).toEqual(doCliente(leitura(`${BASE}/123/boleto`)));
+  });
+
+  it.each([
+    [
+      "plans",
+      () => pedidoParcelasCartao(SEM_CHAVES, "1/../2", "45 39&x=1").url,
+      `${BASE}/1%2F..%2F2/parcelas?bin=45%2039%26x%3D1`,
+    ],
+    [
+      "card",
+      () => pedidoPagarCartao(SEM_CHAVES, "1?a", { cartao: "", parcelas: 1, titular: "", bin: "" }).url,
+      `${BASE}/1%3Fa/cartao`,
+    ],
+    ["boleto", () => pedidoBoleto(SEM_CHAVES, "1#b").url, `${BASE}/1%23b/boleto`],
+  ])("keeps the order id and the BIN of the %s request as single values", (_nome, montar, esperado) => {
     expect(montar()).toBe(esperado);
   });
 });

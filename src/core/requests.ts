@@ -276,6 +276,58 @@ export function pedidoSituacaoPix(cfg: Configuracao, pedido: string | number): P
   return { ...ler(`${cfg.dominio}/pix/v1/pedidos/${codificar(pedido)}`), doCliente: true, discreto: true };
 }
 
+// The card and boleto payments of the customer's orders, answered by the shop's gateway through PagBank's Orders
+// API (the app behind the gateway only).
+
+// The card form is percent-encoded from UTF-8 (the holder's name may carry accents), and says so.
+const FORMULARIO_UTF8 = "application/x-www-form-urlencoded; charset=UTF-8";
+
+const pagamentoDoPedido = (cfg: Configuracao, pedido: string | number, parte: string) =>
+  `${cfg.dominio}/pagamento/v1/pedidos/${codificar(pedido)}/${parte}`;
+
+/** The instalment plans of one of the customer's orders for a card, by the card's first six digits. */
+export function pedidoParcelasCartao(cfg: Configuracao, pedido: string | number, bin: string): Pedido {
+  return doCliente(ler(endereco(pagamentoDoPedido(cfg, pedido, "parcelas"), "", [["bin", bin]])));
+}
+
+/** What a card payment sends: the card as PagBank's script encrypted it, the plan, the holder and the BIN. */
+export interface PagamentoCartao {
+  cartao: string;
+  parcelas: number;
+  titular: string;
+  bin: string;
+}
+
+/** A card payment of one of the customer's orders; the card goes only as PagBank's script encrypted it. */
+export function pedidoPagarCartao(cfg: Configuracao, pedido: string | number, p: PagamentoCartao): Pedido {
+  return {
+    metodo: "POST",
+    url: pagamentoDoPedido(cfg, pedido, "cartao"),
+    corpo: {
+      forma: "form",
+      campos: [
+        ["cartao", p.cartao],
+        ["parcelas", String(p.parcelas)],
+        ["titular", p.titular],
+        ["bin", p.bin],
+      ],
+    },
+    cabecalhos: { "Content-Type": FORMULARIO_UTF8 },
+    resposta: "json",
+    doCliente: true,
+  };
+}
+
+/** A boleto for one of the customer's orders, issued (or the live one given again) by the shop's gateway. */
+export function pedidoGerarBoleto(cfg: Configuracao, pedido: string | number): Pedido {
+  return { metodo: "POST", url: pagamentoDoPedido(cfg, pedido, "boleto"), resposta: "json", doCliente: true };
+}
+
+/** The live boleto of one of the customer's orders. */
+export function pedidoBoleto(cfg: Configuracao, pedido: string | number): Pedido {
+  return doCliente(ler(pagamentoDoPedido(cfg, pedido, "boleto")));
+}
+
 /** The address as it may be written to a debug line: every credential parameter left out. */
 export function semCredenciais(url: string): string {
   const [base, query] = url.split("?", 2) as [string, string | undefined];

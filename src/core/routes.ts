@@ -99,6 +99,13 @@ export function montarRotas(textos: TextosInfo, saidas: Saidas): Router.RoutePar
       // However the payment screen is left, the app starts afresh (and a cart set aside for it comes back).
       return { conteudo: texto(layout), abrir: tela.abrirPagamento, sair: saidas.aoSairDoPagamento };
     }, ["toast", "progressbar", "radio"]),
+    rotaSobDemanda("/pedido-concluido/", async () => {
+      const [layout, tela] = await Promise.all([
+        import("../pages/pedido-concluido.html?raw"),
+        import("../checkout/conclusao"),
+      ]);
+      return { conteudo: texto(layout), abrir: tela.abrirConclusao };
+    }, ["toast"]),
     rotaSobDemanda("/criar_conta/", async () => {
       const [layout, tela] = await Promise.all([
         import("../pages/criar_conta.html?raw"),
@@ -120,7 +127,7 @@ export function montarRotas(textos: TextosInfo, saidas: Saidas): Router.RoutePar
         import("../account/orders"),
       ]);
       return { conteudo: texto(layout), abrir: tela.abrirPedidos };
-    }, ["accordion"]),
+    }, ["accordion", "toast"]),
     rotaSobDemanda("/enderecos/", async () => {
       const [layout, tela] = await Promise.all([
         import("../pages/enderecos.html?raw"),

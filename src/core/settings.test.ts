@@ -50,6 +50,8 @@ describe("formarConfiguracao", () => {
         "https://ws.pagseguro.uol.com.br/v2/transactions?email=financeiro%2Bpag%40tucanova.com.br&token=0123456789ABCDEF0123456789ABCDEF",
       urlPagSeguro: "https://stc.pagseguro.uol.com.br/pagseguro/api/v2/checkout/pagseguro.directpayment.js",
       sriPagSeguro: "",
+      urlScriptPagBank: "https://assets.pagseguro.com.br/checkout-sdk-js/rc/dist/browser/pagseguro.min.js",
+      sriScriptPagBank: "",
       urlCorreios: "http://ws.correios.com.br",
       urlViaCep: "https://viacep.com.br",
       sCepOrigem: "01310100",
@@ -77,8 +79,22 @@ describe("formarConfiguracao", () => {
       TUCANOVA_COR_PRINCIPAL: "#0a7e3c",
       TUCANOVA_PARCELAMENTO_SJ: "3",
       TUCANOVA_TEMPO_LIMITE_MS: "15000",
+      TUCANOVA_URL_SCRIPT_PAGBANK: "http://127.0.0.1:8787/pagbank-assets/pagseguro.min.js",
+      TUCANOVA_SRI_SCRIPT_PAGBANK: "sha384-abc",
     });
-    expect([cfg.corPrincipal, cfg.parcelamentoSJ, cfg.tempoLimiteMs]).toEqual(["#0a7e3c", "3", "15000"]);
+    expect([
+      cfg.corPrincipal,
+      cfg.parcelamentoSJ,
+      cfg.tempoLimiteMs,
+      cfg.urlScriptPagBank,
+      cfg.sriScriptPagBank,
+    ]).toEqual([
+      "#0a7e3c",
+      "3",
+      "15000",
+      "http://127.0.0.1:8787/pagbank-assets/pagseguro.min.js",
+      "sha384-abc",
+    ]);
   });
 
   it("keeps an empty key and secret empty (the shop's gateway adds them)", () => {
@@ -145,7 +161,7 @@ describe("variaveisFaltando", () => {
 });
 
 describe("the variable tables", () => {
-  it("give the defaults of the colour, the instalments, the time limit, the optional library hash and pictures' host, and no other", () => {
+  it("give the defaults of the colour, the instalments, the time limit, the optional script hashes, PagBank's script and pictures' host, and no other", () => {
     const padroes = Object.fromEntries(
       [...Object.values(VARIAVEIS), ...Object.values(VARIAVEIS_INFO)]
         .filter((v) => v.padrao !== undefined)
@@ -156,6 +172,9 @@ describe("the variable tables", () => {
       TUCANOVA_PARCELAMENTO_SJ: "2",
       TUCANOVA_TEMPO_LIMITE_MS: "30000",
       TUCANOVA_SRI_PAGSEGURO: "",
+      TUCANOVA_URL_SCRIPT_PAGBANK:
+        "https://assets.pagseguro.com.br/checkout-sdk-js/rc/dist/browser/pagseguro.min.js",
+      TUCANOVA_SRI_SCRIPT_PAGBANK: "",
       TUCANOVA_URL_FOTOS: "",
     });
   });

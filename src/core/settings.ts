@@ -29,6 +29,8 @@ export interface Configuracao {
   urlPagamento: string;
   urlPagSeguro: string;
   sriPagSeguro: string;
+  urlScriptPagBank: string;
+  sriScriptPagBank: string;
   urlCorreios: string;
   urlViaCep: string;
   sCepOrigem: string;
@@ -71,6 +73,18 @@ export const VARIAVEIS: Record<Simples, Variavel> = {
     padrao: "",
     descricao:
       "Hash de integridade (SRI, por exemplo sha384-…) da biblioteca de pagamento; quando dado, o app só a executa se o arquivo baixado conferir",
+  },
+  urlScriptPagBank: {
+    variavel: "TUCANOVA_URL_SCRIPT_PAGBANK",
+    padrao: "https://assets.pagseguro.com.br/checkout-sdk-js/rc/dist/browser/pagseguro.min.js",
+    descricao:
+      "Endereço completo do script do PagBank que criptografa o cartão no aparelho (só no app que fala com o gateway da loja)",
+  },
+  sriScriptPagBank: {
+    variavel: "TUCANOVA_SRI_SCRIPT_PAGBANK",
+    padrao: "",
+    descricao:
+      "Hash de integridade (SRI, por exemplo sha384-…) do script do PagBank; quando dado, o app só o executa se o arquivo baixado conferir",
   },
   urlCorreios: {
     variavel: "TUCANOVA_URL_CORREIOS",

@@ -1,3 +1,8 @@
+// The legacy payment road of the app that speaks to the shop directly: PagSeguro's v2 web services and their
+// direct-payment script. The app behind the shop's gateway pays through PagBank's Orders API instead (`../pagbank/`)
+// and never loads this script.
+import { carregadorDeScript } from "../../core/script-externo";
+
 /** The operations of the gateway's direct-payment library that the payment screens call. */
 export interface BibliotecaPagSeguro {
   setSessionId(id: string): void;
@@ -14,68 +19,26 @@ declare global {
   }
 }
 
-type Estado = "nao-carregada" | "carregando" | "carregada" | "falhou";
-let estado: Estado = "nao-carregada";
-// The load under way, for whoever needs the library before it has come.
-let emCurso: Promise<boolean> | undefined;
+export { enderecoDeScriptAceito } from "../../core/script-externo";
 
-/**
- * Whether an address may serve code that the app runs: https, or plain http only on this machine
- * (the demo gateway). Downloaded code from anywhere else is never run.
- */
-export function enderecoDeScriptAceito(url: string): boolean {
-  try {
-    const endereco = new URL(url);
-    if (endereco.protocol === "https:") return true;
-    return endereco.protocol === "http:" && ["127.0.0.1", "localhost", "[::1]"].includes(endereco.hostname);
-  } catch {
-    return false;
-  }
-}
+const carregador = carregadorDeScript(() => Boolean(window.PagSeguroDirectPayment));
 
 /**
  * Fetches and runs the gateway's library once; with an integrity hash the browser checks it before running it.
  * Asked again while it loads, gives the same load's outcome.
  */
 export function carregarBibliotecaPagamento(url: string, integridade = ""): Promise<boolean> {
-  if (estado === "carregada") return Promise.resolve(true);
-  if (estado === "carregando" && emCurso) return emCurso;
-  if (!enderecoDeScriptAceito(url)) {
-    estado = "falhou";
-    return Promise.resolve(false);
-  }
-  estado = "carregando";
-  emCurso = new Promise((pronto) => {
-    const script = document.createElement("script");
-    script.src = url;
-    script.async = true;
-    if (integridade !== "") {
-      script.integrity = integridade;
-      script.crossOrigin = "anonymous";
-    }
-    script.onload = () => {
-      estado = window.PagSeguroDirectPayment ? "carregada" : "falhou";
-      pronto(estado === "carregada");
-    };
-    script.onerror = () => {
-      estado = "falhou";
-      script.remove();
-      pronto(false);
-    };
-    document.head.append(script);
-  });
-  return emCurso;
+  return carregador.carregar(url, integridade);
 }
 
 /** The library, or undefined when it could not be loaded. */
 export function pagSeguro(): BibliotecaPagSeguro | undefined {
-  return estado === "carregada" ? window.PagSeguroDirectPayment : undefined;
+  return carregador.carregado() ? window.PagSeguroDirectPayment : undefined;
 }
 
 /** Tries again a load that failed, so that a later payment attempt may find the library. */
 export function tentarCarregarDeNovo(url: string, integridade = ""): Promise<boolean> {
-  if (estado === "falhou") estado = "nao-carregada";
-  return carregarBibliotecaPagamento(url, integridade);
+  return carregador.carregar(url, integridade);
 }
 
 /** The text a payment attempt shows when the library is missing. */

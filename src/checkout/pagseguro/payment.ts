@@ -1,3 +1,5 @@
+// The legacy PagSeguro v2 road, for the app that speaks to the shop directly: the sender hash, the card token and
+// the v2 transaction. Behind the shop's gateway the app pays through PagBank's Orders API (`../pagbank/`).
 import { atualizarCarrinho, limparCarrinho, linhasDoCarrinho } from "../../cart/cart";
 import { roteador, ui } from "../../core/app";
 import { enviar } from "../../core/client";

@@ -8,6 +8,7 @@ import { campoDoEndereco } from "../../core/estado/conta";
 import { precoExibir } from "../../core/format";
 import { atrasDoGateway } from "../../core/requests";
 import { textoDoCampo } from "../../core/template";
+import { ligarPagBank } from "../pagbank/pagamento";
 import { ligarPix } from "../pix/pix";
 import { pagSeguro } from "./library";
 import { cancelarPagamento, pagseguroCheckout, reiniciarPagamento } from "./payment";
@@ -45,16 +46,28 @@ function mostrar(el: HTMLElement | null, visivel: boolean): void {
   el.style.display = visivel ? "" : "none";
 }
 
-/** The payment screen's init: method switch, card check and the action buttons of this screen. */
+/**
+ * The payment screen's init: method switch, card check and the action buttons of this screen. Behind the shop's
+ * gateway, PIX, card and boleto go through PagBank's Orders API (`../pagbank/`, `../pix/`); the app that speaks to
+ * the shop directly keeps the legacy PagSeguro v2 road of this folder (session, direct-payment script, transaction).
+ */
 export function abrirPagamento(pagina: Router.Page): void {
   reiniciarPagamento();
   const tela = pagina.el;
   const boleto = tela.querySelector<HTMLElement>(".formBoleto");
   const cartao = tela.querySelector<HTMLElement>(".formCC");
   const pix = tela.querySelector<HTMLElement>(".formPix");
+  const pagBank = atrasDoGateway(cfg);
   // PIX is charged by the shop's gateway, with the shop's own account: an app without one offers it not.
-  if (atrasDoGateway(cfg)) {
-    const parar = ligarPix(tela);
+  if (pagBank) {
+    // PagBank needs no buyer's data on this screen (the order has it) nor the legacy road's hidden fields.
+    for (const el of tela.querySelectorAll(".legado-pagseguro")) el.remove();
+    const pararPix = ligarPix(tela);
+    const pararPagBank = ligarPagBank(tela);
+    const parar = () => {
+      pararPix();
+      pararPagBank();
+    };
     tela.addEventListener("page:afterout", parar, { once: true });
     tela.addEventListener("page:beforeremove", parar, { once: true });
   } else {
@@ -73,9 +86,20 @@ export function abrirPagamento(pagina: Router.Page): void {
       } else if (radio.value === "BOLETO") {
         mostrar(cartao, false);
         mostrar(boleto, true);
-        preencherComprador(tela, "cpfPagamento", "telPagamento");
+        if (!pagBank) preencherComprador(tela, "cpfPagamento", "telPagamento");
         const total = tela.querySelector(".valor_total_pedido");
         if (total) total.textContent = `R$ ${precoExibir(totalAPagar())}`;
+      } else if (pagBank) {
+        // The interest-free count is the gateway's: the card's plans say it, with the note under them.
+        mostrar(boleto, false);
+        mostrar(cartao, true);
+        const validade = campo(tela, "dataExpiracao");
+        if (validade) aplicarMascara(validade, MASCARAS.VALIDADE, "__/____");
+        const numero = campo(tela, "nCartaoCredito");
+        if (numero) aplicarMascara(numero, NUMERO_DO_CARTAO);
+        // Four digits on an American Express.
+        const cvv = campo(tela, "cvv");
+        if (cvv) cvv.maxLength = 4;
       } else {
         ui()
           .toast.create({
@@ -99,6 +123,15 @@ export function abrirPagamento(pagina: Router.Page): void {
       }
     });
   }
+  if (!pagBank) ligarPagSeguro(tela);
+  tela.querySelector(".cancelar-pagamento")?.addEventListener("click", (e) => {
+    e.preventDefault();
+    cancelarPagamento();
+  });
+}
+
+/** The legacy road's card check and its "Gerar Boleto" / "Pagar Compra". */
+function ligarPagSeguro(tela: HTMLElement): void {
   const numero = campo(tela, "nCartaoCredito");
   numero?.addEventListener("keyup", () => validarCartaoCredito(tela, numero, false));
   numero?.addEventListener("blur", () => validarCartaoCredito(tela, numero, true));
@@ -108,10 +141,6 @@ export function abrirPagamento(pagina: Router.Page): void {
       pagseguroCheckout(tela);
     });
   }
-  tela.querySelector(".cancelar-pagamento")?.addEventListener("click", (e) => {
-    e.preventDefault();
-    cancelarPagamento();
-  });
 }
 
 /** The card check: brand from the first six digits, then the instalment options for that brand. */

@@ -1,3 +1,5 @@
+// The legacy PagSeguro v2 road, for the app that speaks to the shop directly: a payment session, then the
+// direct-payment script. Behind the shop's gateway the app pays through PagBank's Orders API (`../pagbank/`).
 import { ui } from "../../core/app";
 import { enviar } from "../../core/client";
 import { cfg } from "../../core/config";

@@ -1,3 +1,5 @@
+// The legacy PagSeguro v2 transaction form, for the app that speaks to the shop directly (behind the shop's gateway
+// the app pays through PagBank's Orders API, `../pagbank/`).
 import { precoExibir, precoSalvar } from "../../core/format";
 import { type Campos, type Pedido, pedidoTransacao } from "../../core/requests";
 import type { Configuracao } from "../../core/settings";

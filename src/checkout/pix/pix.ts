@@ -1,18 +1,17 @@
 import { App } from "@capacitor/app";
-import { Clipboard } from "@capacitor/clipboard";
 import qrcode from "qrcode-generator";
 import { ui } from "../../core/app";
 import { enviar, loginRecusado } from "../../core/client";
 import { cfg } from "../../core/config";
-import { guardarPaginaDaListagem } from "../../core/estado/catalogo";
 import { cobrancaGuardada } from "../../core/estado/compra";
 import { precoExibir } from "../../core/format";
 import { noCelular } from "../../core/platform";
 import { pedidoCobrancaPix, pedidoSituacaoPix } from "../../core/requests";
 import { htmlSeguro } from "../../core/sanitize";
 import { ultimaResposta } from "../../core/ultima-resposta";
-import { registrarPagamento } from "../handover";
-import { concluirPagamento, linhaDoNumeroDoPedido } from "../pagseguro/payment";
+import { concluirCompra } from "../conclusao";
+import { ligarCopia } from "../copiar";
+import { linhaDoNumeroDoPedido } from "../pagseguro/payment";
 import {
   type CobrancaPix,
   lerCobrancaPix,
@@ -57,15 +56,6 @@ export function desenharQrCode(texto: string): SVGSVGElement {
   return svg;
 }
 
-async function copiar(texto: string): Promise<boolean> {
-  try {
-    await Clipboard.write({ string: texto });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Binds the PIX part of the payment screen: "Gerar Código PIX" asks the gateway for a charge of the order being
  * paid, the code is shown (QR, copy-and-paste text, amount, time left) and the gateway is asked every few
@@ -86,6 +76,8 @@ export function ligarPix(tela: HTMLElement): () => void {
   let relogio: ReturnType<typeof setInterval> | undefined;
   let consulta: ReturnType<typeof setInterval> | undefined;
   let prazo = 0;
+  // The amount of the code shown, in centavos, for the confirmation screen.
+  let valorDoCodigo: number | undefined;
   let gerando = false;
   let encerrado = false;
   let desligarRetorno: (() => void) | undefined;
@@ -109,13 +101,11 @@ export function ligarPix(tela: HTMLElement): () => void {
     encerrado = true;
     pararRelogios();
     respostas.invalidar();
-    const referencia = cobrancaGuardada().referencia;
-    registrarPagamento(referencia);
-    guardarPaginaDaListagem("home", 1);
-    ui().dialog.alert(
-      `Pagamento confirmado!${linhaDoNumeroDoPedido(referencia)}`,
-      "Confirmação",
-      concluirPagamento,
+    const { referencia, total } = cobrancaGuardada();
+    const id = pedidoDaReferencia(referencia) ?? "";
+    const valor = valorDoCodigo ?? Math.round(total * 100);
+    ui().dialog.alert(`Pagamento confirmado!${linhaDoNumeroDoPedido(referencia)}`, "Confirmação", () =>
+      concluirCompra({ tipo: "pix", pedido: id, valor }),
     );
   }
 
@@ -151,6 +141,7 @@ export function ligarPix(tela: HTMLElement): () => void {
 
   function mostrarCodigo(c: CobrancaPix): void {
     prazo = performance.now() + c.restanteMs;
+    valorDoCodigo = c.valor;
     area.qr?.replaceChildren(desenharQrCode(c.codigo));
     if (area.texto) area.texto.value = c.codigo;
     if (area.valor) area.valor.textContent = `R$ ${precoExibir(c.valor / 100)}`;
@@ -209,24 +200,15 @@ export function ligarPix(tela: HTMLElement): () => void {
       void gerar();
     });
   }
-  tela.querySelector(".botao-copiar-pix")?.addEventListener("click", (e) => {
-    e.preventDefault();
-    const texto = area.texto?.value ?? "";
-    if (texto === "") return;
-    void copiar(texto).then((copiado) => {
-      if (!copiado) area.texto?.select();
-      ui()
-        .toast.create({
-          text: copiado
-            ? "Código PIX copiado! Cole no app do seu banco para pagar."
-            : "Não foi possível copiar. Toque e segure o código acima para copiá-lo.",
-          position: "center",
-          closeTimeout: 3000,
-          destroyOnClose: true,
-        })
-        .open();
-    });
-  });
+  ligarCopia(
+    tela.querySelector(".botao-copiar-pix"),
+    () => area.texto?.value ?? "",
+    () => area.texto,
+    {
+      copiado: "Código PIX copiado! Cole no app do seu banco para pagar.",
+      falhou: "Não foi possível copiar. Toque e segure o código acima para copiá-lo.",
+    },
+  );
 
   return () => {
     encerrado = true;
