@@ -1,48 +1,18 @@
 import { createHash, createPublicKey, webcrypto } from "node:crypto";
 import vm from "node:vm";
-import type { Hono } from "hono";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { criarSandbox } from "../app";
-import { abrirBanco, type Banco } from "../db";
+import { describe, expect, it } from "vitest";
 import { lerLinhaDigitavel } from "./boleto";
 import { CARTOES_DE_TESTE, type CartaoDeTeste } from "./cartoes";
 import { cifrarCartao } from "./criptografia";
+import { AGORA, BEARER, LOJA, usarLojaPagBank } from "./loja-teste";
 import { CABECALHO_IDEMPOTENCIA, CAMINHO_SDK_PAGBANK, TOKEN_PAGBANK_DEMONSTRACAO } from "./rotas";
 
-const LOJA = "http://loja.test";
-const AGORA = new Date("2025-05-10T15:00:00Z");
-const BEARER = { Authorization: `Bearer ${TOKEN_PAGBANK_DEMONSTRACAO}`, "Content-Type": "application/json" };
-
-let db: Banco;
-let loja: Hono;
-let agora: Date;
-let notificacoes: { url: string; corpo: string; assinatura: string | null }[];
-
-beforeEach(() => {
-  db = abrirBanco(":memory:");
-  agora = AGORA;
-  notificacoes = [];
-  loja = criarSandbox(db, {
-    ck: "ck",
-    cs: "cs",
-    agora: () => agora,
-    notificarPagBank: async (pedido) => {
-      notificacoes.push({
-        url: pedido.url,
-        corpo: await pedido.text(),
-        assinatura: pedido.headers.get("x-authenticity-token"),
-      });
-      return new Response(null, { status: 204 });
-    },
-  });
-});
-
-afterEach(() => db.close());
+const l = usarLojaPagBank();
 
 // biome-ignore lint/suspicious/noExplicitAny: the answers are PagBank's JSON, read field by field in these tests.
 type Json = Record<string, any>;
 const pedir = async (caminho: string, init: RequestInit = {}) => {
-  const resposta = await loja.request(`${LOJA}${caminho}`, { headers: BEARER, ...init });
+  const resposta = await l.loja.request(`${LOJA}${caminho}`, { headers: BEARER, ...init });
   return { status: resposta.status, corpo: (await resposta.json()) as Json };
 };
 const criar = (corpo: unknown, cabecalhos: Record<string, string> = BEARER) =>
@@ -65,7 +35,7 @@ const cifrar = async (cartao: CartaoDeTeste = CARTOES_DE_TESTE.visaAprovado, mes
       expYear: ano,
       securityCode: cartao.codigoSeguranca,
     },
-    { agora },
+    { agora: l.agora },
   ).encryptedCard ?? "";
 
 // The customer, item and address of PagBank's "Criar e pagar um pedido com cartão" example.
@@ -179,12 +149,12 @@ describe("PagBank public key and browser SDK imitation", () => {
         status: 400,
         corpo: { error_messages: [esperado] },
       });
-    const semToken = await loja.request(`${LOJA}/pagbank/public-keys/card`);
+    const semToken = await l.loja.request(`${LOJA}/pagbank/public-keys/card`);
     expect(semToken.status).toBe(401);
   });
 
   it("serves the SDK as a CDN does; run in a page of its own, it encrypts a card the orders route charges", async () => {
-    const resposta = await loja.request(`${LOJA}${CAMINHO_SDK_PAGBANK}`, {
+    const resposta = await l.loja.request(`${LOJA}${CAMINHO_SDK_PAGBANK}`, {
       headers: { Origin: "http://app.test" },
     });
     const pagina = vm.createContext({ window: { crypto: webcrypto } as Json });
@@ -280,9 +250,9 @@ describe("PagBank Orders API imitation, card", () => {
       pedidoCartao(await cifrar({ ...CARTOES_DE_TESTE.visaAprovado, numero: "4111111111111111" })),
     );
     // Encrypted back in January, when March was still ahead; in May the card has expired.
-    agora = new Date("2025-01-10T15:00:00Z");
+    l.agora = new Date("2025-01-10T15:00:00Z");
     const antigo = await cifrar(CARTOES_DE_TESTE.visaAprovado, "03", "2025");
-    agora = AGORA;
+    l.agora = AGORA;
     const vencido = await criar(pedidoCartao(antigo));
     expect([estranho.corpo.charges[0].payment_response, vencido.corpo.charges[0].status]).toEqual([
       { code: "10000", message: "NAO AUTORIZADO PELO PAGSEGURO", reference: expect.any(String) },
@@ -460,8 +430,8 @@ describe("PagBank Orders API imitation, card", () => {
       paid_at: "2025-05-10T12:00:00.000-03:00",
       payment_response: { code: "20000" },
     });
-    expect(notificacoes.map((n) => JSON.parse(n.corpo))).toEqual(lidos.map((l) => l.corpo));
-    for (const n of notificacoes)
+    expect(l.notificacoes.map((n) => JSON.parse(n.corpo))).toEqual(lidos.map((l) => l.corpo));
+    for (const n of l.notificacoes)
       expect(n.assinatura).toBe(
         createHash("sha256").update(`${TOKEN_PAGBANK_DEMONSTRACAO}-${n.corpo}`).digest("hex"),
       );
@@ -502,9 +472,9 @@ describe("PagBank Orders API imitation, boleto", () => {
     expect(boleto.barcode).toBe(boleto.formatted_barcode.replace(/\D/g, ""));
     const [pdf, png] = cobranca.links.slice(0, 2);
     expect([pdf.media, png.media]).toEqual(["application/pdf", "image/png"]);
-    const baixado = await loja.request(pdf.href);
+    const baixado = await l.loja.request(pdf.href);
     const texto = Buffer.from(await baixado.arrayBuffer()).toString("latin1");
-    const imagem = await loja.request(png.href);
+    const imagem = await l.loja.request(png.href);
     expect([
       baixado.headers.get("Content-Type"),
       texto.slice(0, 5),
@@ -512,7 +482,7 @@ describe("PagBank Orders API imitation, boleto", () => {
     ]).toEqual(["application/pdf", "%PDF-", true]);
     expect([imagem.status, imagem.headers.get("Content-Type")]).toEqual([200, "image/png"]);
     expect(
-      (await loja.request(`${LOJA}/pagbank/boletos/00000000-0000-0000-0000-000000000000/pdf`)).status,
+      (await l.loja.request(`${LOJA}/pagbank/boletos/00000000-0000-0000-0000-000000000000/pdf`)).status,
     ).toBe(404);
   });
 
@@ -610,11 +580,11 @@ describe("PagBank Orders API imitation, boleto", () => {
       lido.corpo.charges[0].paid_at,
       lido.corpo.charges[0].amount.summary.paid,
     ]).toEqual([200, "PAID", "2025-05-10T12:00:00.000-03:00", 34343]);
-    expect(notificacoes.map((n) => JSON.parse(n.corpo))).toEqual([lido.corpo]);
+    expect(l.notificacoes.map((n) => JSON.parse(n.corpo))).toEqual([lido.corpo]);
     expect((await controle("boleto/pagar", { pedido: "ex-00001" })).status).toBe(409);
 
     await criar({ ...pedidoBoleto(), reference_id: "ex-00002" });
-    agora = new Date("2025-05-14T03:30:00Z");
+    l.agora = new Date("2025-05-14T03:30:00Z");
     expect((await controle("boleto/pagar", { pedido: "ex-00002" })).corpo.code).toBe(
       "sandbox_boleto_vencido",
     );

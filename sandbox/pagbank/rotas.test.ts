@@ -1,14 +1,8 @@
 import { createHash } from "node:crypto";
-import type { Hono } from "hono";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { criarSandbox } from "../app";
-import { abrirBanco, type Banco } from "../db";
+import { describe, expect, it } from "vitest";
 import { lerBrCode } from "./brcode";
+import { BEARER, LOJA, usarLojaPagBank } from "./loja-teste";
 import { TOKEN_PAGBANK_DEMONSTRACAO } from "./rotas";
-
-const LOJA = "http://loja.test";
-const AGORA = new Date("2025-05-10T15:00:00Z");
-const BEARER = { Authorization: `Bearer ${TOKEN_PAGBANK_DEMONSTRACAO}`, "Content-Type": "application/json" };
 
 // The Pix order of PagBank's "Criar pedido com QR Code" example: customer with phone, one item, one QR code.
 const exemplo = () => ({
@@ -36,46 +30,22 @@ const exemplo = () => ({
   notification_urls: ["http://127.0.0.1:9/pix/v1/notificacao"],
 });
 
-let db: Banco;
-let loja: Hono;
-let agora: Date;
-let notificacoes: { url: string; corpo: string; assinatura: string | null }[];
-
-beforeEach(() => {
-  db = abrirBanco(":memory:");
-  agora = AGORA;
-  notificacoes = [];
-  loja = criarSandbox(db, {
-    ck: "ck",
-    cs: "cs",
-    agora: () => agora,
-    notificarPagBank: async (pedido) => {
-      notificacoes.push({
-        url: pedido.url,
-        corpo: await pedido.text(),
-        assinatura: pedido.headers.get("x-authenticity-token"),
-      });
-      return new Response(null, { status: 204 });
-    },
-  });
-});
-
-afterEach(() => db.close());
+const l = usarLojaPagBank();
 
 const criar = (corpo: unknown, cabecalhos: Record<string, string> = BEARER) =>
-  loja.request(`${LOJA}/pagbank/orders`, {
+  l.loja.request(`${LOJA}/pagbank/orders`, {
     method: "POST",
     headers: cabecalhos,
     body: JSON.stringify(corpo),
   });
 const controle = (acao: string, corpo: unknown) =>
-  loja.request(`${LOJA}/__sandbox/pagbank/pix/${acao}`, {
+  l.loja.request(`${LOJA}/__sandbox/pagbank/pix/${acao}`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify(corpo),
   });
 const consultar = async (id: string) =>
-  (await loja.request(`${LOJA}/pagbank/orders/${id}`, { headers: BEARER })).json() as Promise<
+  (await l.loja.request(`${LOJA}/pagbank/orders/${id}`, { headers: BEARER })).json() as Promise<
     Record<string, unknown>
   >;
 
@@ -222,7 +192,7 @@ describe("PagBank Orders API imitation, Pix", () => {
       { ...BEARER, Authorization: "Bearer outro" },
     ]) {
       const resposta = await criar(exemplo(), cabecalhos);
-      const leitura = await loja.request(`${LOJA}/pagbank/orders/${criado.id}`, { headers: cabecalhos });
+      const leitura = await l.loja.request(`${LOJA}/pagbank/orders/${criado.id}`, { headers: cabecalhos });
       expect([resposta.status, await resposta.json(), leitura.status]).toEqual([401, semToken, 401]);
     }
   });
@@ -243,8 +213,8 @@ describe("PagBank Orders API imitation, Pix", () => {
       }),
     ]);
     await new Promise((r) => setTimeout(r, 0));
-    const [enviada] = notificacoes;
-    expect(notificacoes).toHaveLength(1);
+    const [enviada] = l.notificacoes;
+    expect(l.notificacoes).toHaveLength(1);
     expect(enviada?.url).toBe("http://127.0.0.1:9/pix/v1/notificacao");
     expect(JSON.parse(enviada?.corpo ?? "")).toEqual(lido);
     expect(enviada?.assinatura).toBe(
@@ -263,7 +233,7 @@ describe("PagBank Orders API imitation, Pix", () => {
       "sandbox_pix_expirado",
     ]);
     const lido = (await consultar(criado.id)) as { qr_codes: { expiration_date: string }[] };
-    expect([lido, notificacoes.length]).toEqual([
+    expect([lido, l.notificacoes.length]).toEqual([
       expect.not.objectContaining({ charges: expect.anything() }),
       0,
     ]);
@@ -273,8 +243,8 @@ describe("PagBank Orders API imitation, Pix", () => {
 
   it("forgets its orders on a reset", async () => {
     const criado = (await (await criar(exemplo())).json()) as { id: string };
-    await loja.request(`${LOJA}/__sandbox/reset`, { method: "POST" });
-    const lido = await loja.request(`${LOJA}/pagbank/orders/${criado.id}`, { headers: BEARER });
+    await l.loja.request(`${LOJA}/__sandbox/reset`, { method: "POST" });
+    const lido = await l.loja.request(`${LOJA}/pagbank/orders/${criado.id}`, { headers: BEARER });
     expect(lido.status).toBe(404);
   });
 });
