@@ -418,6 +418,7 @@ describe("GET products: the product shape", () => {
         { id: 16, name: "Cozinha", slug: "cozinha" },
       ],
       tags: [],
+      brands: [],
       images: [
         {
           id: p.id + 1,
@@ -432,7 +433,15 @@ describe("GET products: the product shape", () => {
         },
       ],
       attributes: [
-        { id: 0, name: "Material", position: 0, visible: true, variation: false, options: ["Porcelana"] },
+        {
+          id: 0,
+          name: "Material",
+          slug: "Material",
+          position: 0,
+          visible: true,
+          variation: false,
+          options: ["Porcelana"],
+        },
       ],
       default_attributes: [],
       variations: [],
@@ -496,6 +505,7 @@ describe("GET products: the product shape", () => {
         {
           id: 1,
           name: "Cor",
+          slug: "pa_cor",
           position: 0,
           visible: true,
           variation: true,
@@ -517,6 +527,7 @@ describe("GET products: the product shape", () => {
         {
           id: 0,
           name: "Material",
+          slug: "Material",
           position: 1,
           visible: true,
           variation: false,
@@ -901,7 +912,7 @@ describe("GET products/{id}/variations", () => {
           alt: "Luminária de Mesa Cúpula Linho Cinza",
           position: 0,
         },
-        attributes: [{ id: 1, name: "Cor", option: "Cinza" }],
+        attributes: [{ id: 1, name: "Cor", slug: "pa_cor", option: "Cinza" }],
         menu_order: 3,
         meta_data: [],
         _links: {
@@ -936,7 +947,7 @@ describe("GET products/{id}/variations", () => {
         fotos: r.corpo.every((v) => v.image.id > 0 && v.image.src.endsWith(".svg")),
       }).toEqual({
         ids: p.variations,
-        opcoes: cor?.options.map((option) => [{ id: 1, name: "Cor", option }]),
+        opcoes: cor?.options.map((option) => [{ id: 1, name: "Cor", slug: "pa_cor", option }]),
         pesos: true,
         fotos: true,
       });

@@ -499,7 +499,7 @@ const rotas: Rota[] = [
         montar: (v) => `${wc}/v2/customers/${v}`,
         valido: ids.cliente,
         soDigitos: true,
-        inexistente: invalido("woocommerce_rest_invalid_id", "Invalid resource ID."),
+        inexistente: invalido("wc_user_invalid_id", "Invalid user ID."),
       },
     ],
   },

@@ -51,7 +51,9 @@ const pedidoInvalidoNaEdicao = () => montarErro("woocommerce_rest_shop_order_inv
 // The notes controller names a missing order its own way.
 const notaSemPedido = () => montarErro("woocommerce_rest_order_invalid_id", "Invalid order ID.", 404);
 const cupomInvalido = () => montarErro("woocommerce_rest_shop_coupon_invalid_id", "Invalid ID.", 404);
-const clienteInvalido = () => montarErro("woocommerce_rest_invalid_id", "Invalid resource ID.", 404);
+// WooCommerce 10 answers a missing customer from its data store's own error.
+const clienteInvalido = () => montarErro("wc_user_invalid_id", "Invalid user ID.", 404);
+const recursoInvalido = () => montarErro("woocommerce_rest_invalid_id", "Invalid resource ID.", 404);
 const naoPodeCriar = () =>
   montarErro("woocommerce_rest_cannot_create", "Sorry, you are not allowed to create resources.", 401);
 const naoPodeApagar = () =>
@@ -428,7 +430,7 @@ export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
         );
       if (!pedidos.lerPedido(id)) return responderErro(notaSemPedido());
       const removida = notas.remover(id, Number(c.req.param("nota")), base(c.req.url));
-      return removida ? responderJson(removida) : responderErro(clienteInvalido());
+      return removida ? responderJson(removida) : responderErro(recursoInvalido());
     });
   }
 

@@ -190,7 +190,7 @@ describe("POST wc/v2/customers", () => {
         sex: "0",
         cellphone: "",
       },
-      shipping: { ...enderecoEntrega, number: "1578", neighborhood: "Bela Vista" },
+      shipping: { ...enderecoEntrega, phone: "", number: "1578", neighborhood: "Bela Vista" },
       is_paying_customer: false,
       orders_count: 0,
       total_spent: "0.00",
@@ -444,6 +444,7 @@ describe("POST wc/v2/customers/{id}", () => {
           state: "RJ",
           postcode: "22240-003",
           country: "BR",
+          phone: "",
           number: "200",
           neighborhood: "Laranjeiras",
         },
@@ -571,7 +572,7 @@ describe("POST wc/v2/customers/{id}", () => {
   it("answers 404 for an unknown customer", async () => {
     expect(await atualizar(999, multipart(ENDERECOS))).toMatchObject({
       status: 404,
-      corpo: erro("woocommerce_rest_invalid_id", "Invalid resource ID.", 404),
+      corpo: erro("wc_user_invalid_id", "Invalid user ID.", 404),
     });
   });
 

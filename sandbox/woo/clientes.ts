@@ -94,6 +94,7 @@ const metaInterna = new Set([
   ].flatMap((campo) => [`billing_${campo}`, `shipping_${campo}`]),
   "billing_email",
   "billing_phone",
+  "shipping_phone",
 ]);
 
 const escaparLike = (texto: string) => texto.replace(/[\\%_]/g, (c) => `\\${c}`);
@@ -207,7 +208,7 @@ export function montarCliente(cliente: LinhaCliente, metas: MetaUsuario[], base:
       phone: ler("billing_phone"),
       ...montarCobrancaBrasil(ler),
     },
-    shipping: { ...endereco("shipping"), ...montarEntregaBrasil(ler) },
+    shipping: { ...endereco("shipping"), phone: ler("shipping_phone"), ...montarEntregaBrasil(ler) },
     is_paying_customer: cliente.pagante === 1,
     orders_count: cliente.pedidos,
     total_spent: (cliente.gasto_centavos / 100).toFixed(2),

@@ -70,6 +70,7 @@ describe("GET wc/v2/coupons", () => {
         id: 2298,
         code: "bemvindo10",
         amount: "10.00",
+        status: "publish",
         date_created: "2024-02-01T09:30:00",
         date_created_gmt: "2024-02-01T12:30:00",
         date_modified: "2024-02-01T09:30:00",

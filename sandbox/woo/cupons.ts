@@ -104,6 +104,8 @@ export function montarCupom(c: LinhaCupom, base: string) {
     id: c.id,
     code: c.code,
     amount: c.amount,
+    // A coupon is a post: the demo's are all published.
+    status: "publish",
     date_created: c.date_created,
     date_created_gmt: c.date_created_gmt,
     date_modified: c.date_modified,

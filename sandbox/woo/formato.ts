@@ -1,3 +1,4 @@
+import { criarSlug } from "../db";
 import { montarPrecoHtml, type PrecoItem } from "./preco";
 
 /** A row of the `produtos_resumo` view. */
@@ -215,10 +216,14 @@ export function montarProduto(produto: LinhaProduto, detalhes: DetalhesProduto, 
     purchase_note: "",
     categories: detalhes.categorias.map((c) => ({ id: c.id, name: c.nome, slug: c.slug })),
     tags: [],
+    // WooCommerce 9.6 and later answer the product's brands; the demo shop has none.
+    brands: [],
     images: imagens.length > 0 ? imagens : [montarImagemPadrao(base, agora)],
     attributes: detalhes.atributos.map((a) => ({
       id: a.atributo_id,
       name: a.nome,
+      // The attribute's key on the product: a global attribute's taxonomy (`pa_cor`), a custom one's name.
+      slug: a.atributo_id > 0 ? `pa_${criarSlug(a.nome)}` : a.nome,
       position: a.posicao,
       visible: a.visivel === 1,
       variation: a.variacao === 1,

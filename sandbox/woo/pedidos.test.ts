@@ -173,7 +173,7 @@ describe("POST wc/v3/orders", () => {
           sex: "",
           cellphone: "",
         },
-        shipping: { ...endereco, number: "1000", neighborhood: "Savassi" },
+        shipping: { ...endereco, phone: "", number: "1000", neighborhood: "Savassi" },
         payment_method: "pagseguro",
         payment_method_title: "PagSeguro",
         transaction_id: "",
@@ -206,6 +206,8 @@ describe("POST wc/v3/orders", () => {
             meta_data: [],
             sku: "CZ-CAN-001",
             price: 44.91,
+            image: { id: "", src: "" },
+            parent_name: null,
           },
           {
             id,
@@ -222,6 +224,8 @@ describe("POST wc/v3/orders", () => {
             meta_data: [{ id, key: "pa_cor", value: "verde" }],
             sku: "CZ-CAN-002-VERDE",
             price: 40.41,
+            image: { id: 0, src: "" },
+            parent_name: "Caneca Esmaltada Retrô",
           },
         ],
         tax_lines: [],
@@ -233,6 +237,7 @@ describe("POST wc/v3/orders", () => {
             instance_id: "",
             total: "41.80",
             total_tax: "0.00",
+            tax_status: "taxable",
             taxes: [],
             meta_data: [],
           },
@@ -240,6 +245,13 @@ describe("POST wc/v3/orders", () => {
         fee_lines: [],
         coupon_lines: [{ id, code: "tucano10", discount: "14.47", discount_tax: "0.00", meta_data: [] }],
         refunds: [],
+        payment_url: expect.stringMatching(
+          new RegExp(`^${BASE}/checkout/order-pay/2434/\\?pay_for_order=true&key=wc_order_[A-Za-z0-9]{13}$`),
+        ),
+        is_editable: true,
+        needs_payment: true,
+        needs_processing: true,
+        currency_symbol: "R$",
         _links: {
           self: [{ href: `${BASE}/wp-json/wc/v3/orders/2434` }],
           collection: [{ href: `${BASE}/wp-json/wc/v3/orders` }],
@@ -722,6 +734,7 @@ describe("GET wc/v2/orders/{id}", () => {
           instance_id: "",
           total: "24.50",
           total_tax: "0.00",
+          tax_status: "taxable",
           taxes: [],
           meta_data: [
             {

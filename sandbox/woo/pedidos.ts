@@ -324,7 +324,7 @@ export function montarPedido(p: LinhaPedido, d: DetalhesPedido, base: string, ve
       ...montarEndereco(p.billing, [...camposEndereco, "email", "phone"]),
       ...montarCobrancaBrasil(ler),
     },
-    shipping: { ...montarEndereco(p.shipping, camposEndereco), ...montarEntregaBrasil(ler) },
+    shipping: { ...montarEndereco(p.shipping, [...camposEndereco, "phone"]), ...montarEntregaBrasil(ler) },
     payment_method: p.payment_method,
     payment_method_title: p.payment_method_title,
     transaction_id: p.transaction_id,
@@ -350,6 +350,11 @@ export function montarPedido(p: LinhaPedido, d: DetalhesPedido, base: string, ve
       sku: i.sku ?? "",
       // A float of the line total over its quantity, unrounded, as PHP divides them.
       price: i.quantity > 0 ? Number(i.total) / i.quantity : 0,
+      // The demo's order lines carry no picture of their own. WooCommerce answers the product's, its id read
+      // from the product's meta as text, or a variation's as a number.
+      image: { id: i.variation_id > 0 ? 0 : "", src: "" },
+      // A variation's line names its product; any other line has none.
+      parent_name: i.variation_id > 0 ? i.name.replace(/ - [^-]+$/, "") : null,
     })),
     tax_lines: [],
     shipping_lines: doTipo("shipping").map((i) => ({
@@ -359,6 +364,7 @@ export function montarPedido(p: LinhaPedido, d: DetalhesPedido, base: string, ve
       instance_id: i.instance_id,
       total: i.total,
       total_tax: i.total_tax,
+      tax_status: "taxable",
       taxes: [],
       meta_data: metaDe(i.id),
     })),
@@ -380,6 +386,13 @@ export function montarPedido(p: LinhaPedido, d: DetalhesPedido, base: string, ve
       meta_data: metaDe(i.id),
     })),
     refunds: [],
+    // The order's pay page, and what WooCommerce's order object says of it (`is_editable`, `needs_payment`,
+    // `needs_processing`: a line of a product to ship; the demo sells no virtual products).
+    payment_url: `${base}/checkout/order-pay/${p.id}/?pay_for_order=true&key=${p.order_key}`,
+    is_editable: ["pending", "on-hold", "auto-draft"].includes(p.status),
+    needs_payment: ["pending", "failed", "checkout-draft"].includes(p.status) && Number(p.total) > 0,
+    needs_processing: doTipo("line_item").some((i) => i.product_id > 0),
+    currency_symbol: "R$",
     ...(versao === "v2" ? { correios_tracking_code: ler("correios_tracking_code") } : {}),
     _links: links,
   };

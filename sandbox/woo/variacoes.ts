@@ -97,7 +97,13 @@ export function montarVariacao(v: LinhaVariacao, base: string, agora: Date) {
     shipping_class: "",
     shipping_class_id: 0,
     image: v.imagem ? montarImagem(v.imagem, 0, base) : montarImagemPadrao(base, agora),
-    attributes: v.atributos.map((a) => ({ id: a.id, name: a.name, option: a.option })),
+    // WooCommerce names each attribute by its taxonomy (`pa_cor`) or, for a custom one, by its name as a slug.
+    attributes: v.atributos.map((a) => ({
+      id: a.id,
+      name: a.name,
+      slug: a.taxonomia ?? criarSlug(a.name),
+      option: a.option,
+    })),
     menu_order: v.menu_order,
     meta_data: [],
     _links: {
