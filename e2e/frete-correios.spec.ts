@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { endereco } from "./support/ambiente";
-import { lerLoja, usarApp } from "./support/browser";
+import { lerLoja, parametro, pedidosRecebidos, usarApp } from "./support/browser";
 import {
   abrirCarrinho,
   adicionarProduto,
@@ -18,15 +18,18 @@ const MARIA = "maria.souza@tucanova.example";
 const CARLOS = "carlos+compras@tucanova.example";
 const PANELAS = 146;
 
-/** Moves Carlos's delivery address to Rio Branco (AC), the farthest band from the shop in Belo Horizonte. */
-async function mudarCarlosParaRioBranco(): Promise<void> {
+/**
+ * Moves Carlos's delivery address to Rio Branco (AC), the farthest band from the shop in Belo Horizonte: by
+ * default to a postcode whose term the demo's Correios give as to any other.
+ */
+async function mudarCarlosParaRioBranco(postcode = "69900-062"): Promise<void> {
   const url = new URL("/wp-json/wc/v2/customers/5", endereco("urlLoja"));
   url.searchParams.set("consumer_key", "ck_demo_tucanova");
   url.searchParams.set("consumer_secret", "cs_demo_tucanova");
   const resposta = await fetch(url, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ shipping: { postcode: "69900-062", city: "Rio Branco", state: "AC" } }),
+    body: JSON.stringify({ shipping: { postcode, city: "Rio Branco", state: "AC" } }),
   });
   expect(resposta.status).toBe(200);
 }
@@ -45,6 +48,31 @@ describe("shipping through the gateway and the Correios APIs", () => {
     const pedido = await finalizarPedido(pagina, carrinho);
     expect([pedido.shipping_total, Number(frete) >= 1000]).toEqual([frete, true]);
     expect(pedido.total).toBe((Number(pedido.line_items[0]?.total) + Number(frete)).toFixed(2));
+  });
+
+  it("keeps the price when the Correios cannot give the term, shows the term to confirm and orders", async () => {
+    // The demo's term API is out of service for this destination; its price answers as usual.
+    await mudarCarlosParaRioBranco("69905-000");
+    const { pagina } = await app.abrir("android");
+    await entrar(pagina, CARLOS);
+    await adicionarProduto(pagina, 121, 1);
+    const carrinho = await abrirCarrinho(pagina);
+    await escolherFrete(carrinho, "PAC");
+    const opcoes = carrinho.locator("#valor_fretes li.opcao-frete:not(.opcao-placeholder) .item-title");
+    await expect.poll(() => opcoes.count()).toBe(2);
+    const rotulos = (await opcoes.allTextContents()).map((r) => r.replace(/R\$\d[\d.]*,\d\d/, "R$…"));
+    expect(rotulos.sort()).toEqual(["PAC: R$… - Prazo a confirmar", "Sedex: R$… - Prazo a confirmar"]);
+    expect(await pagina.locator(".dialog.modal-in").count()).toBe(0);
+    // The gateway asked the term of both services, and the Correios refused each.
+    const prazos = (await pedidosRecebidos()).filter((p) => p.path.startsWith("/prazo/v1/nacional/"));
+    expect(prazos.map((p) => [p.path, parametro(p, "cepDestino")]).sort()).toEqual([
+      ["/prazo/v1/nacional/03220", "69905000"],
+      ["/prazo/v1/nacional/03298", "69905000"],
+    ]);
+    // The order goes through: the gateway checks its shipping against the price alone.
+    const frete = (await pagina.evaluate(() => sessionStorage.getItem("valorFrete"))) ?? "";
+    const pedido = await finalizarPedido(pagina, carrinho);
+    expect([pedido.shipping_total, Number(frete) > 0]).toEqual([frete, true]);
   });
 
   it("refuses an order whose shipping price was changed on the phone, and tells the customer why", async () => {

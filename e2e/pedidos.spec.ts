@@ -104,10 +104,23 @@ describe("order history", () => {
     // Only the pending order can be paid.
     expect(await tela.locator(".pagar-agora").count()).toBe(1);
 
-    // The gateway writes the query itself: the app's parameter, then its own key.
+    // The gateway writes the query itself: the app's parameters (the first page), then its own key.
     const lista = (await pedidosRecebidos()).find((p) => p.path === "/wp-json/wc/v2/orders/");
-    expect(lista?.query.map(([k]) => k)).toEqual(["customer", "consumer_key", "consumer_secret"]);
-    expect(lista && parametro(lista, "customer")).toBe(String(CARLOS.id));
+    expect(lista?.query.map(([k]) => k)).toEqual([
+      "customer",
+      "page",
+      "per_page",
+      "consumer_key",
+      "consumer_secret",
+    ]);
+    expect(lista && ["customer", "page", "per_page"].map((k) => parametro(lista, k))).toEqual([
+      String(CARLOS.id),
+      "1",
+      "20",
+    ]);
+    // Five orders are the whole history: its end is said once, and nothing more is asked.
+    expect(await tela.locator(".fim-dos-pedidos").textContent()).toBe("Esses são todos os seus pedidos.");
+    expect((await pedidosRecebidos()).filter((p) => p.path === "/wp-json/wc/v2/orders/").length).toBe(1);
   });
 
   it("shows Maria's processing, cancelled and completed orders with their tracking codes (iPhone)", async () => {
@@ -138,6 +151,66 @@ describe("order history", () => {
     ]);
     expect(await tela.locator(".cartao-pedido .corpo-pedido").innerHTML()).toBe("");
     expect(await tela.locator(".status-pedido").count()).toBe(0);
+  });
+});
+
+describe("a long order history", () => {
+  it("reaches the 203rd order by scrolling, newest first, each once, past a page that failed", async () => {
+    // Maria's 3 orders and 200 more, placed through the shop's REST API as any order is.
+    for (let n = 0; n < 200; n += 1) await criarPedidoNaLoja(MARIA.id);
+    const daLoja: Pedido[] = [];
+    for (let pagina = 1; pagina <= 3; pagina += 1) {
+      daLoja.push(
+        ...(await lerLoja<Pedido[]>("orders", {
+          customer: String(MARIA.id),
+          page: String(pagina),
+          per_page: "100",
+        })),
+      );
+    }
+    expect(daLoja.length).toBe(203);
+
+    const { pagina } = await app.abrir("android");
+    // An order placed while the customer scrolls, just before page 2 is asked, pushes every page down by one:
+    // page 2 starts with the last order of page 1. Page 3 then fails once: the orders shown stay, and the same
+    // page comes on request.
+    let novo = 0;
+    let falhou = false;
+    await pagina.route(/\/wp-json\/wc\/v2\/orders\/\?/, async (rota) => {
+      const numero = new URL(rota.request().url()).searchParams.get("page");
+      if (numero === "2" && novo === 0) novo = await criarPedidoNaLoja(MARIA.id);
+      if (numero !== "3" || falhou) return rota.continue();
+      falhou = true;
+      await rota.abort();
+    });
+    await entrar(pagina, MARIA.email, false);
+    const tela = await abrirPedidos(pagina);
+    const cartoes = tela.locator(".listagem_pedidos > .cartao-pedido");
+
+    await rolarAteParar(tela);
+    expect(await tela.locator(".falha-mais-pedidos").textContent()).toContain(
+      "Não foi possível carregar mais pedidos.",
+    );
+    expect(await cartoes.count()).toBe(39);
+    await tocar(pagina, tela.locator(".falha-mais-pedidos .tentar-de-novo"));
+    await rolarAteParar(tela);
+
+    expect(await tela.locator(".fim-dos-pedidos").textContent()).toBe("Esses são todos os seus pedidos.");
+    const ids = await cartoes.evaluateAll((cs) => cs.map((c) => Number((c as HTMLElement).dataset.pedido)));
+    expect(ids).toEqual(daLoja.map((p) => p.id));
+    expect(novo).toBeGreaterThan(0);
+    expect(ids).not.toContain(novo);
+    // The 203rd order, Maria's first, is there to open.
+    const ultimo = cartoes.last();
+    await tocar(pagina, ultimo.locator(".cabecalho-pedido"));
+    await expect.poll(() => alturaDoCorpo(ultimo)).toBeGreaterThan(100);
+    expect(await ultimo.locator(".celula-cabecalho").first().textContent()).toBe(
+      `Pedido: #${daLoja[202]?.id}`,
+    );
+    const paginas = (await pedidosRecebidos())
+      .filter((p) => p.path === "/wp-json/wc/v2/orders/")
+      .map((p) => parametro(p, "page"));
+    expect(paginas).toEqual(["1", "2", "3", "4", "5", "6", "7", "8", "9", "10", "11"]);
   });
 });
 
@@ -294,6 +367,39 @@ describe("paying a pending order", () => {
     await expect.poll(() => pagina.locator("#view-home .qnt_itens").first().textContent()).toBe("2");
   });
 });
+
+/** Places an order of one mug for a customer through the demo shop's REST API; gives its id. */
+async function criarPedidoNaLoja(cliente: number): Promise<number> {
+  const url = new URL("/wp-json/wc/v3/orders", endereco("urlLoja"));
+  url.searchParams.set("consumer_key", "ck_demo_tucanova");
+  url.searchParams.set("consumer_secret", "cs_demo_tucanova");
+  const resposta = await fetch(url, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({
+      customer_id: cliente,
+      payment_method: "pagseguro",
+      payment_method_title: "PagSeguro",
+      line_items: [{ product_id: 121, quantity: 1 }],
+      shipping_lines: [{ method_id: "correios-pac", method_title: "PAC", total: "24.50" }],
+    }),
+  });
+  expect(resposta.status).toBe(201);
+  return ((await resposta.json()) as { id: number }).id;
+}
+
+/** Scrolls the history to its end until no more orders come: its end, or a page that failed. */
+async function rolarAteParar(tela: Locator): Promise<void> {
+  const cartoes = tela.locator(".listagem_pedidos > .cartao-pedido");
+  const parado = tela.locator(".fim-dos-pedidos, .falha-mais-pedidos");
+  while ((await parado.count()) === 0) {
+    const antes = await cartoes.count();
+    await tela.locator(".page-content").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect
+      .poll(async () => (await cartoes.count()) > antes || (await parado.count()) > 0, { timeout: 10_000 })
+      .toBe(true);
+  }
+}
 
 // The calendar date of the shop's own text, day first.
 function dataBrasileira(dataCriada: string): string {

@@ -9,8 +9,16 @@ import {
   montarXmlCalculador,
   type ServicoDoApp,
 } from "./correios";
+import { CODIGO_CUPOM_RECUSADO, type Cupom, mesmoCodigo, motivoDaRecusa } from "./cupons";
 import { conferirForma, textoEm } from "./esquemas";
 import { type ArvorePhp, achatar, aninhar, escrever, lerPares, type Par, type Recusa } from "./formulario";
+import {
+  caminhosDasLinhas,
+  conferirLinhas,
+  type Leitura,
+  type LinhaConferida,
+  lerLinhasPedidas,
+} from "./linhas";
 import { criarPagamentos } from "./pagamentos";
 import { centavos, criarNucleoPagBank, notificarPagBank } from "./pagbank";
 import { criarPix } from "./pix";
@@ -549,11 +557,90 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
   }
 
   /**
+   * The order's lines and coupon checked as the shop would sell them, before anything is created: the lines by
+   * `conferirLinhas` over the products and variations read with the key, and the coupon, read with the key, by
+   * WooCommerce's own coupon rules (a coupon the shop refuses at creation leaves a draft order behind).
+   */
+  async function conferirPedido(
+    arvore: ArvorePhp,
+    quem: Cliente,
+    rota: Rota,
+  ): Promise<{ linhas: LinhaConferida[] } | { erro: Response }> {
+    const pedidas = lerLinhasPedidas(arvore);
+    const codigo = textoEm(arvore, "coupon_lines", "0", "code");
+    // PHP reads "0" as no code, as it reads a blank one: the shop would then answer its newest coupons.
+    if (codigo !== undefined && (codigo.trim() === "" || codigo.trim() === "0")) {
+      return {
+        erro: responderErro(
+          "woocommerce_rest_invalid_coupon_coupon",
+          "O código do cupom é obrigatório.",
+          400,
+        ),
+      };
+    }
+    const caminhos = caminhosDasLinhas(pedidas);
+    const [lidas, lidoCupom] = await Promise.all([
+      Promise.all(caminhos.map((caminho) => lerComChave(caminho))),
+      codigo === undefined
+        ? undefined
+        : chamar(
+            `${config.lojaUrl}/wp-json/wc/v2/coupons?${escrever([["code", codigo], ...credenciaisLoja])}`,
+            {
+              metodo: "GET",
+              cabecalhos: new Headers({ Accept: "application/json" }),
+            },
+          ),
+    ]);
+    const naoConfirmou = () =>
+      responderErro(
+        "http_request_failed",
+        "A loja não confirmou os produtos do pedido. Tente novamente.",
+        502,
+      );
+    const leituras = new Map<string, Leitura>();
+    for (const [indice, lida] of lidas.entries()) {
+      if ("falha" in lida) return { erro: falhaUpstream(lida.falha, rota) };
+      const { status, corpo } = lida.resposta;
+      if (status === 404) leituras.set(caminhos[indice] ?? "", { status: 404 });
+      else if (status === 200)
+        leituras.set(caminhos[indice] ?? "", { status: 200, registro: lerJson(corpo) });
+      else return { erro: naoConfirmou() };
+    }
+    const conferidas = conferirLinhas(pedidas, leituras);
+    if ("recusa" in conferidas) {
+      return { erro: responderErro(conferidas.recusa.code, conferidas.recusa.message, 400) };
+    }
+    if (codigo !== undefined && lidoCupom !== undefined) {
+      if ("falha" in lidoCupom) return { erro: falhaUpstream(lidoCupom.falha, rota) };
+      const lista = lidoCupom.resposta.status === 200 ? lerJson(lidoCupom.resposta.corpo) : undefined;
+      if (!Array.isArray(lista)) {
+        return {
+          erro: responderErro("http_request_failed", "A loja não confirmou o cupom. Tente novamente.", 502),
+        };
+      }
+      // The lookup by code answers that one coupon or none; anything else is no coupon of this code.
+      const achado = lista.length === 1 && mesmoCodigo(lista[0], codigo) ? (lista[0] as Cupom) : undefined;
+      const motivo = motivoDaRecusa(
+        codigo.trim().toLowerCase(),
+        achado,
+        { id: quem.id, email: quem.email, emailCobranca: textoEm(arvore, "billing", "email") },
+        conferidas.linhas,
+        (opcoes.agora ?? Date.now)(),
+      );
+      if (motivo !== undefined) return { erro: responderErro(CODIGO_CUPOM_RECUSADO, motivo, 400) };
+    }
+    return conferidas;
+  }
+
+  /**
    * The order's shipping line against the gateway's own quote for the order: its service must be one the app
    * offers and its price what the Correios charge for the order's lines (weights and prices as the shop states
-   * them) to its shipping postcode.
+   * them, read by `conferirPedido`) to its shipping postcode.
    */
-  async function conferirFrete(arvore: ArvorePhp, rota: Rota): Promise<Response | undefined> {
+  async function conferirFrete(
+    arvore: ArvorePhp,
+    linhas: readonly LinhaConferida[],
+  ): Promise<Response | undefined> {
     const metodo = textoEm(arvore, "shipping_lines", "0", "method_id");
     const total = centavos(textoEm(arvore, "shipping_lines", "0", "total"));
     const servico = metodo === undefined ? undefined : SERVICO_DO_FRETE[metodo];
@@ -571,38 +658,13 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
         400,
       );
     }
-    const linhas = arvore.get("line_items");
-    const itens = linhas instanceof Map ? [...linhas.values()].filter((l) => l instanceof Map) : [];
-    // A line is read as the product or the variation it buys: a variation without its own weight answers its
-    // product's, as WooCommerce's REST API reads it in the view context.
-    const leituras = await Promise.all(
-      itens.map(async (linha) => {
-        const produto = lerNumero(textoEm(linha, "product_id"));
-        const variacao = lerNumero(textoEm(linha, "variation_id")) ?? 0;
-        const caminho =
-          variacao > 0
-            ? `/wp-json/wc/v2/products/${produto}/variations/${variacao}`
-            : `/wp-json/wc/v2/products/${produto}`;
-        return {
-          leitura: await lerComChave(caminho),
-          quantidade: lerNumero(textoEm(linha, "quantity")) ?? 0,
-        };
-      }),
-    );
+    // A variation without its own weight answers its product's, as WooCommerce's REST API reads it in the view
+    // context.
     let peso = 0;
     let declarado = 0;
-    for (const { leitura, quantidade } of leituras) {
-      if ("falha" in leitura) return falhaUpstream(leitura.falha, rota);
-      if (leitura.resposta.status !== 200) {
-        return responderErro(
-          "gateway_produto_invalido",
-          "Um produto do carrinho não está mais à venda. Atualize o carrinho e tente de novo.",
-          400,
-        );
-      }
-      const registro = lerJson(leitura.resposta.corpo) as { weight?: unknown; price?: unknown } | undefined;
-      peso += arredondar2(lerDecimal(String(registro?.weight || "0")) ?? 0) * quantidade;
-      declarado += (centavos(String(registro?.price ?? "")) ?? 0) * quantidade;
+    for (const linha of linhas) {
+      peso += arredondar2(lerDecimal(linha.peso || "0") ?? 0) * linha.quantidade;
+      declarado += linha.precoCentavos * linha.quantidade;
     }
     const cotado = await correios.cotar(
       {
@@ -722,7 +784,9 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
     },
     criarPedido: async (p, quem) => {
       if (!p.corpo || lerNumero(textoEm(p.corpo, "customer_id")) !== quem.id) return recusar(p.rota);
-      const recusa = await conferirFrete(p.corpo, p.rota);
+      const conferido = await conferirPedido(p.corpo, quem, p.rota);
+      if ("erro" in conferido) return conferido.erro;
+      const recusa = await conferirFrete(p.corpo, conferido.linhas);
       return recusa ?? p.encaminharEResponder();
     },
     transacao: async (p, quem) => {

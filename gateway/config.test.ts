@@ -13,6 +13,8 @@ const completo = {
   GATEWAY_CORREIOS_CODIGO_ACESSO: "codigo-de-acesso",
   GATEWAY_CORREIOS_CARTAO: "0075694410",
   GATEWAY_CEP_ORIGEM: "30130-010",
+  GATEWAY_CORREIOS_SEDEX: "03220",
+  GATEWAY_CORREIOS_PAC: "03298",
 };
 
 const correiosLidos = {
@@ -21,7 +23,7 @@ const correiosLidos = {
   codigoAcesso: "codigo-de-acesso",
   cartao: "0075694410",
   cepOrigem: "30130010",
-  servicos: { "04014": "04014", "04510": "04510" },
+  servicos: { "04014": "03220", "04510": "03298" },
 };
 
 describe("lerConfiguracao", () => {
@@ -54,8 +56,8 @@ describe("lerConfiguracao", () => {
       GATEWAY_TEMPO_LIMITE_MS: "2500",
       GATEWAY_URL_PUBLICA: "https://api.loja.example",
       GATEWAY_CORREIOS_URL: "https://apihom.correios.com.br/",
-      GATEWAY_CORREIOS_SEDEX: "03220",
-      GATEWAY_CORREIOS_PAC: "03298",
+      GATEWAY_CORREIOS_SEDEX: " 04162 ",
+      GATEWAY_CORREIOS_PAC: "04669",
       GATEWAY_PARCELAS_SEM_JUROS: "3",
       GATEWAY_PORT: "0",
       GATEWAY_HOST: "0.0.0.0",
@@ -81,7 +83,7 @@ describe("lerConfiguracao", () => {
       correios: {
         ...correiosLidos,
         url: "https://apihom.correios.com.br",
-        servicos: { "04014": "03220", "04510": "03298" },
+        servicos: { "04014": "04162", "04510": "04669" },
       },
       parcelasSemJuros: 3,
       escuta: { porta: 0, host: "0.0.0.0" },
@@ -161,7 +163,31 @@ describe("lerConfiguracao", () => {
         "GATEWAY_CORREIOS_CODIGO_ACESSO",
         "GATEWAY_CORREIOS_CARTAO",
         "GATEWAY_CEP_ORIGEM",
+        "GATEWAY_CORREIOS_SEDEX",
+        "GATEWAY_CORREIOS_PAC",
       ],
+      invalidas: [],
+    });
+  });
+
+  // The Correios APIs price only the services of the contract's card: no counter code stands in for them.
+  it.each([
+    ["without the SEDEX code", { GATEWAY_CORREIOS_SEDEX: "" }, ["GATEWAY_CORREIOS_SEDEX"]],
+    ["without the PAC code", { GATEWAY_CORREIOS_PAC: " " }, ["GATEWAY_CORREIOS_PAC"]],
+    [
+      "without either code",
+      { GATEWAY_CORREIOS_SEDEX: "", GATEWAY_CORREIOS_PAC: "" },
+      ["GATEWAY_CORREIOS_SEDEX", "GATEWAY_CORREIOS_PAC"],
+    ],
+  ])("refuses to start %s, naming it", (_nome, troca, faltando) => {
+    expect(lerConfiguracao({ ...completo, ...troca })).toEqual({ ok: false, faltando, invalidas: [] });
+  });
+
+  it("refuses to start with the codes unset, naming both", () => {
+    const { GATEWAY_CORREIOS_SEDEX: _sedex, GATEWAY_CORREIOS_PAC: _pac, ...semCodigos } = completo;
+    expect(lerConfiguracao(semCodigos)).toEqual({
+      ok: false,
+      faltando: ["GATEWAY_CORREIOS_SEDEX", "GATEWAY_CORREIOS_PAC"],
       invalidas: [],
     });
   });

@@ -111,20 +111,22 @@ export const VARIAVEIS_GATEWAY: readonly Variavel[] = [
     obrigatoria: true,
     descricao: "CEP de onde saem as encomendas (8 dígitos)",
   },
+  // The APIs price only the services of the contract's posting card, under the contract's own codes: the
+  // counter codes (04014, 04510) are no default.
+  {
+    variavel: "GATEWAY_CORREIOS_SEDEX",
+    obrigatoria: true,
+    descricao: "Código do SEDEX no contrato (por exemplo 03220)",
+  },
+  {
+    variavel: "GATEWAY_CORREIOS_PAC",
+    obrigatoria: true,
+    descricao: "Código do PAC no contrato (por exemplo 03298)",
+  },
   {
     variavel: "GATEWAY_CORREIOS_URL",
     obrigatoria: false,
     descricao: "Base das APIs dos Correios (https://api.correios.com.br)",
-  },
-  {
-    variavel: "GATEWAY_CORREIOS_SEDEX",
-    obrigatoria: false,
-    descricao: "Código do SEDEX no contrato (04014, o do balcão)",
-  },
-  {
-    variavel: "GATEWAY_CORREIOS_PAC",
-    obrigatoria: false,
-    descricao: "Código do PAC no contrato (04510, o do balcão)",
   },
   {
     variavel: "GATEWAY_PAGBANK_URL",
@@ -215,14 +217,14 @@ export function lerConfiguracao(env: Ambiente): LeituraConfiguracao {
     valor("GATEWAY_CORREIOS_URL") === "" ? "https://api.correios.com.br" : endereco("GATEWAY_CORREIOS_URL");
   const cepOrigem = valor("GATEWAY_CEP_ORIGEM").replace(/^(\d{5})-(\d{3})$/, "$1$2");
   if (cepOrigem !== "" && !/^\d{8}$/.test(cepOrigem)) invalidas.push("GATEWAY_CEP_ORIGEM");
-  const codigoServico = (nome: string, padrao: string) => {
-    const lido = valor(nome) || padrao;
-    if (!/^\d{5}$/.test(lido)) invalidas.push(nome);
+  const codigoServico = (nome: string) => {
+    const lido = valor(nome);
+    if (lido !== "" && !/^\d{5}$/.test(lido)) invalidas.push(nome);
     return lido;
   };
   const servicos = {
-    "04014": codigoServico("GATEWAY_CORREIOS_SEDEX", "04014"),
-    "04510": codigoServico("GATEWAY_CORREIOS_PAC", "04510"),
+    "04014": codigoServico("GATEWAY_CORREIOS_SEDEX"),
+    "04510": codigoServico("GATEWAY_CORREIOS_PAC"),
   };
   const origens = valor("GATEWAY_ORIGENS")
     .split(",")

@@ -3,6 +3,7 @@ import {
   type ChamarJson,
   type ConfiguracaoCorreios,
   criarCorreios,
+  ERROS_CALCULADOR,
   lerExpiracao,
   lerPreco,
   montarXmlCalculador,
@@ -182,11 +183,6 @@ describe("the quote of one service", () => {
       { ok: false, erro: "-33", mensagem: "Sistema temporariamente fora do ar. Favor tentar mais tarde." },
     ],
     [
-      "a term that never arrives",
-      (caminho) => (caminho.startsWith("/prazo/") ? { falha: "tempo" } : padrao(caminho)),
-      { ok: false, erro: "-33", mensagem: "Sistema temporariamente fora do ar. Favor tentar mais tarde." },
-    ],
-    [
       "a price without pcFinal",
       (caminho) =>
         caminho.startsWith("/preco/") ? { status: 200, corpo: { coProduto: "03220" } } : padrao(caminho),
@@ -195,6 +191,68 @@ describe("the quote of one service", () => {
   ];
   it.each(falhas)("reports %s as the calculator's error", async (_nome, responder, esperado) => {
     expect(await montar(responder).correios.cotar(PARCELA)).toEqual(esperado);
+  });
+
+  // The price as the first test reads it, without a term.
+  const SEM_PRAZO = {
+    ok: true,
+    total: 4585,
+    semAdicionais: 3850,
+    maoPropria: 735,
+    avisoRecebimento: 0,
+    valorDeclarado: 0,
+  };
+  const prazoQueFalha: [string, (caminho: string, n: number) => Resposta][] = [
+    ["never arrives", (caminho) => (caminho.startsWith("/prazo/") ? { falha: "tempo" } : padrao(caminho))],
+    ["is out of reach", (caminho) => (caminho.startsWith("/prazo/") ? { falha: "rede" } : padrao(caminho))],
+    [
+      "is down",
+      (caminho) => (caminho.startsWith("/prazo/") ? { status: 503, corpo: undefined } : padrao(caminho)),
+    ],
+    [
+      "refuses the parcel with its own words",
+      (caminho) =>
+        caminho.startsWith("/prazo/")
+          ? { status: 400, corpo: erroCorreios(["Prazo não disponível para o trecho."], caminho) }
+          : padrao(caminho),
+    ],
+    [
+      "refuses the token, a new one too",
+      (caminho) =>
+        caminho.startsWith("/prazo/")
+          ? { status: 403, corpo: erroCorreios(["Acesso negado à API de prazo."], caminho) }
+          : padrao(caminho),
+    ],
+    [
+      "answers without a term",
+      (caminho) =>
+        caminho.startsWith("/prazo/") ? { status: 200, corpo: { coProduto: "03220" } } : padrao(caminho),
+    ],
+    [
+      "answers a term that is no number of days",
+      (caminho) =>
+        caminho.startsWith("/prazo/")
+          ? { status: 200, corpo: { ...PRAZO, prazoEntrega: "dois" } }
+          : padrao(caminho),
+    ],
+  ];
+  it.each(prazoQueFalha)("keeps the price, the term unknown, when the term %s", async (_nome, responder) => {
+    const { correios, chamadas } = montar(responder);
+    expect(await correios.cotar({ ...PARCELA, declaradoCentavos: 12_345 })).toEqual(SEM_PRAZO);
+    expect(chamadas.some((c) => c.url.includes("/prazo/"))).toBe(true);
+  });
+
+  it("reports the price's own failure however the term answers", async () => {
+    const { correios } = montar((caminho) =>
+      caminho.startsWith("/preco/") ? { falha: "tempo" } : padrao(caminho),
+    );
+    expect(await correios.cotar(PARCELA)).toEqual(ERROS_CALCULADOR.foraDoAr);
+  });
+
+  it("asks no term when only the price is wanted, the order's check of its shipping", async () => {
+    const { correios, chamadas } = montar(padrao);
+    expect(await correios.cotar({ ...PARCELA, declaradoCentavos: 12_345 }, false)).toEqual(SEM_PRAZO);
+    expect(chamadas.filter((c) => c.url.includes("/prazo/"))).toEqual([]);
   });
 
   it.each([
@@ -233,7 +291,7 @@ describe("the Correios texts", () => {
     expect(new Date(lerExpiracao(token) ?? 0).toISOString()).toBe(instante);
   });
 
-  it("writes the calculator's document, an error on its own cServico", () => {
+  it("writes the calculator's document, an error on its own cServico and an unknown term as 0", () => {
     const xml = montarXmlCalculador([
       {
         servico: "04014",
@@ -250,6 +308,17 @@ describe("the Correios texts", () => {
         },
       },
       { servico: "04510", cotado: { ok: false, erro: "-888", mensagem: "Trecho <indisponível> & fora" } },
+      {
+        servico: "04510",
+        cotado: {
+          ok: true,
+          total: 2540,
+          semAdicionais: 1805,
+          maoPropria: 735,
+          avisoRecebimento: 0,
+          valorDeclarado: 0,
+        },
+      },
     ]);
     expect(xml).toBe(
       '<?xml version="1.0" encoding="utf-8"?><cResultado xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" ' +
@@ -263,7 +332,12 @@ describe("the Correios texts", () => {
         "<ValorMaoPropria>0,00</ValorMaoPropria><ValorAvisoRecebimento>0,00</ValorAvisoRecebimento>" +
         "<ValorValorDeclarado>0,00</ValorValorDeclarado><EntregaDomiciliar /><EntregaSabado /><Erro>-888</Erro>" +
         "<MsgErro>Trecho &lt;indisponível&gt; &amp; fora</MsgErro><ValorSemAdicionais>0,00</ValorSemAdicionais>" +
-        "<obsFim /></cServico></Servicos></cResultado>",
+        "<obsFim /></cServico>" +
+        // A price whose term the Correios did not give: term 0, no error.
+        "<cServico><Codigo>4510</Codigo><Valor>25,40</Valor><PrazoEntrega>0</PrazoEntrega>" +
+        "<ValorMaoPropria>7,35</ValorMaoPropria><ValorAvisoRecebimento>0,00</ValorAvisoRecebimento>" +
+        "<ValorValorDeclarado>0,00</ValorValorDeclarado><EntregaDomiciliar /><EntregaSabado /><Erro>0</Erro>" +
+        "<MsgErro /><ValorSemAdicionais>18,05</ValorSemAdicionais><obsFim /></cServico></Servicos></cResultado>",
     );
   });
 });

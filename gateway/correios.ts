@@ -67,6 +67,7 @@ export type Cotado =
       maoPropria: number;
       avisoRecebimento: number;
       valorDeclarado: number;
+      /** Working days to deliver; absent when the Correios did not give the term. */
       prazo?: number;
       entregaDomiciliar?: string;
       entregaSabado?: string;
@@ -236,17 +237,15 @@ export function criarCorreios(
       ]),
       comPrazo ? consultar(`/prazo/v1/nacional/${produto}`, ceps) : undefined,
     ]);
-    if (!preco || preco.status >= 500 || (comPrazo && (!prazo || prazo.status >= 500))) {
-      return ERROS_CALCULADOR.foraDoAr;
-    }
-    for (const resposta of [preco, prazo]) {
-      if (resposta && resposta.status !== 200) {
-        return {
-          ok: false,
-          erro: "-888",
-          mensagem: lerMensagens(resposta.corpo) || "Erro ao calcular a tarifa.",
-        };
-      }
+    // The price decides the quote; the term is only shown beside it, and a term the Correios did not give
+    // leaves the price standing with the term unknown, as the Correios plug-in for WooCommerce does.
+    if (!preco || preco.status >= 500) return ERROS_CALCULADOR.foraDoAr;
+    if (preco.status !== 200) {
+      return {
+        ok: false,
+        erro: "-888",
+        mensagem: lerMensagens(preco.corpo) || "Erro ao calcular a tarifa.",
+      };
     }
     const dados = preco.corpo as {
       pcFinal?: unknown;
@@ -265,13 +264,12 @@ export function criarCorreios(
           0,
         );
     };
-    const termo = prazo?.corpo as {
+    const termo = (prazo?.status === 200 ? prazo.corpo : undefined) as {
       prazoEntrega?: unknown;
       entregaDomiciliar?: unknown;
       entregaSabado?: unknown;
     } | null;
-    const dias = Number(termo?.prazoEntrega);
-    if (comPrazo && !(Number.isInteger(dias) && dias >= 0)) return ERROS_CALCULADOR.foraDoAr;
+    const dias = Number(termo?.prazoEntrega ?? Number.NaN);
     return {
       ok: true,
       total,
@@ -279,7 +277,7 @@ export function criarCorreios(
       maoPropria: parte([MAO_PROPRIA]),
       avisoRecebimento: parte([AVISO_RECEBIMENTO]),
       valorDeclarado: parte(Object.values(VALOR_DECLARADO)),
-      ...(comPrazo
+      ...(Number.isInteger(dias) && dias > 0
         ? {
             prazo: dias,
             entregaDomiciliar: typeof termo?.entregaDomiciliar === "string" ? termo.entregaDomiciliar : "S",
@@ -307,12 +305,13 @@ export function montarXmlCalculador(servicos: { servico: ServicoDoApp; cotado: C
         : { total: 0, semAdicionais: 0, maoPropria: 0, avisoRecebimento: 0, valorDeclarado: 0 };
       return (
         `<cServico>${elemento("Codigo", String(Number(servico)))}${elemento("Valor", v(c.total))}` +
+        // A price whose term is unknown goes with term 0 and no error, which the app shows as a term to confirm.
         elemento("PrazoEntrega", cotado.ok ? String(cotado.prazo ?? 0) : "0") +
         elemento("ValorMaoPropria", v(c.maoPropria)) +
         elemento("ValorAvisoRecebimento", v(c.avisoRecebimento)) +
         elemento("ValorValorDeclarado", v(c.valorDeclarado)) +
-        elemento("EntregaDomiciliar", cotado.ok ? (cotado.entregaDomiciliar ?? "S") : "") +
-        elemento("EntregaSabado", cotado.ok ? (cotado.entregaSabado ?? "N") : "") +
+        elemento("EntregaDomiciliar", cotado.ok ? (cotado.entregaDomiciliar ?? "") : "") +
+        elemento("EntregaSabado", cotado.ok ? (cotado.entregaSabado ?? "") : "") +
         elemento("Erro", cotado.ok ? "0" : cotado.erro) +
         elemento("MsgErro", cotado.ok ? "" : cotado.mensagem) +
         `${elemento("ValorSemAdicionais", v(c.semAdicionais))}<obsFim /></cServico>`

@@ -163,7 +163,10 @@ function responderComoLoja(lido: Lido, pedido: Request): Response {
       return json(201, { id: 2400, customer_id: Number(parametros.customer_id), status: "pending" });
     case "GET /wc/v2/products/(?P<id>[\\d]+)": {
       const status = PRODUTOS[numero];
-      return status ? json(200, { id: numero, status }) : semRegistro("woocommerce_rest_product_invalid_id");
+      // A simple product on sale in the shop, as the order checks read it.
+      return status
+        ? json(200, { id: numero, name: "Caneca", type: "simple", status, purchasable: true, in_stock: true })
+        : semRegistro("woocommerce_rest_product_invalid_id");
     }
     case "GET /wc/v2/products/(?P<product_id>[\\d]+)/variations/(?P<id>[\\d]+)":
       return json(200, { id: numero, visible: true });
@@ -171,8 +174,9 @@ function responderComoLoja(lido: Lido, pedido: Request): Response {
     case "GET /wc/v2/products/categories":
     case "GET /wc/v2/customers":
     case "GET /wc/v2/orders":
-    case "GET /wc/v2/coupons":
       return json(200, []);
+    case "GET /wc/v2/coupons":
+      return json(200, [{ id: 2302, code: "tucano10", discount_type: "percent", used_by: [] }]);
     default:
       return json(404, { code: "rest_no_route", message: "Nenhuma rota.", data: { status: 404 } });
   }

@@ -227,7 +227,12 @@ export const CONSULTA_CUPONS = objeto({
   code: { texto: /^(?!0$)(?=[\s\S]*\S)(?:[\t\n\r]|\P{Cc}){1,100}$/u },
 });
 export const CONSULTA_EMAIL = objeto({ email: TEXTO });
-export const CONSULTA_PEDIDOS = objeto({ customer: NUMERO });
+/** The customer's orders, a page at a time, as the shop takes `page` and `per_page` (1 to 100). */
+export const CONSULTA_PEDIDOS = objeto({
+  customer: NUMERO,
+  page: { texto: /^[1-9][0-9]{0,5}$/ },
+  per_page: { texto: /^(100|[1-9][0-9]?)$/ },
+});
 export const SEM_CAMPOS = objeto({});
 
 /** The card's first six digits, for PagBank's instalment plans of that card. */

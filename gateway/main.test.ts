@@ -36,7 +36,8 @@ describe("gateway/main.ts", () => {
       stderr:
         "O gateway não pode iniciar.\nDefina as variáveis de ambiente: GATEWAY_WC_CK, GATEWAY_WC_CS, " +
         "GATEWAY_PAGSEGURO_URL, GATEWAY_PAGSEGURO_EMAIL, GATEWAY_PAGSEGURO_TOKEN, GATEWAY_URL_PUBLICA, " +
-        "GATEWAY_CORREIOS_USUARIO, GATEWAY_CORREIOS_CODIGO_ACESSO, GATEWAY_CORREIOS_CARTAO, GATEWAY_CEP_ORIGEM.\n" +
+        "GATEWAY_CORREIOS_USUARIO, GATEWAY_CORREIOS_CODIGO_ACESSO, GATEWAY_CORREIOS_CARTAO, GATEWAY_CEP_ORIGEM, " +
+        "GATEWAY_CORREIOS_SEDEX, GATEWAY_CORREIOS_PAC.\n" +
         "Corrija os valores inválidos de: GATEWAY_PORT.\n",
       stdout: "",
     });
@@ -55,6 +56,8 @@ describe("gateway/main.ts", () => {
       GATEWAY_CORREIOS_CODIGO_ACESSO: "codigo_segredo_4",
       GATEWAY_CORREIOS_CARTAO: "0075694410",
       GATEWAY_CEP_ORIGEM: "30130010",
+      GATEWAY_CORREIOS_SEDEX: "03220",
+      GATEWAY_CORREIOS_PAC: "03298",
       GATEWAY_PAGBANK_URL: "https://sandbox.api.pagseguro.com",
       GATEWAY_PAGBANK_TOKEN: "pagbank_segredo_5",
       GATEWAY_PORT: "0",

@@ -14,14 +14,14 @@
  * - GATEWAY_CORREIOS_USUARIO, GATEWAY_CORREIOS_CODIGO_ACESSO, GATEWAY_CORREIOS_CARTAO: the shop's Correios
  *   contract (the idCorreios user, its API access code and the posting card), for the shipping quotes.
  * - GATEWAY_CEP_ORIGEM: the postcode the parcels leave from (8 digits).
+ * - GATEWAY_CORREIOS_SEDEX, GATEWAY_CORREIOS_PAC: the contract's codes of the two services the app offers (e.g.
+ *   03220 and 03298); the Correios APIs price only the services of the contract's card.
  *
  * Optional:
  * - GATEWAY_ORIGENS: the app origins a browser may call from, comma-separated (e.g.
  *   "capacitor://localhost,https://localhost"); none when unset. The phone's native HTTP needs none.
  * - GATEWAY_TEMPO_LIMITE_MS: time limit of each upstream call, answer included (10000); past it, 504.
  * - GATEWAY_CORREIOS_URL: base of the Correios APIs (https://api.correios.com.br).
- * - GATEWAY_CORREIOS_SEDEX, GATEWAY_CORREIOS_PAC: the contract's codes of the two services the app offers
- *   (04014 and 04510, the counter ones, when unset).
  * - GATEWAY_PAGBANK_URL, GATEWAY_PAGBANK_TOKEN: PagBank's API base (https://api.pagseguro.com, or
  *   https://sandbox.api.pagseguro.com) and the account's Bearer token, both or neither; with them the gateway
  *   offers Pix (`/pix/v1/…`), card and boleto (`/pagamento/v1/…`) through PagBank's Orders API, without them

@@ -13,6 +13,12 @@ export const CONTRATO_CORREIOS_DEMONSTRACAO: ContratoCorreios = {
   cartao: "0075694410",
 };
 
+/**
+ * Demo-only: the destination whose term the term API cannot give (503, as a term service out of the air) while
+ * its price answers as any other's, to show a price kept without its term. A Rio Branco (AC) postcode.
+ */
+export const CEP_SEM_PRAZO_DEMONSTRACAO = "69905000";
+
 const NUMERO_CONTRATO = "9912345678";
 const DR = 20;
 const CNPJ = "12345678000190";
@@ -216,7 +222,11 @@ export function criarApiCorreios(opcoes: { contrato?: ContratoCorreios; agora?: 
   rotas.get("/prazo/v1/nacional/:coProduto", (c) => {
     const lido = lerPedido(c);
     if ("erro" in lido) return lido.erro;
-    const { coProduto, tarifa, origem, destino } = lido;
+    const { url, coProduto, tarifa, origem, destino } = lido;
+    if (destino.digitos === CEP_SEM_PRAZO_DEMONSTRACAO) {
+      const texto = "Serviço de prazo temporariamente indisponível. Tente novamente mais tarde.";
+      return mensagem(503, "GET", url.pathname, [texto], agora());
+    }
     const t = tarifar(tarifa, origem, destino, 0.3, {
       maoPropria: false,
       avisoRecebimento: false,

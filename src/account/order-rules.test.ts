@@ -4,10 +4,12 @@ import {
   chavesDoPagamento,
   dataDoPedido,
   itensACobrarDoPedido,
+  lerPaginaDoHistorico,
   linhaDeStatus,
   linhasDoCarrinho,
   linkDoBoleto,
   PAGAMENTO_EM_CONFIRMACAO,
+  PEDIDOS_POR_PAGINA,
   type RegistroPedido,
   textosDoCartao,
 } from "./order-rules";
@@ -294,5 +296,113 @@ describe("chavesDoPagamento", () => {
   ];
   it.each(totais)("takes %s", (_caso, pedido, link, esperado) => {
     expect(chavesDoPagamento(pedido, link).valorTotal).toBe(esperado);
+  });
+});
+
+describe("lerPaginaDoHistorico", () => {
+  // A real shop's list of a customer's orders right after a refused coupon (ids and statuses as it answered them,
+  // newest first): the checkout-draft left by the refused order (87) and an older one (80) are listed.
+  const DEPOIS_DO_CUPOM_RECUSADO: Array<[number, string]> = [
+    [87, "checkout-draft"],
+    [86, "pending"],
+    [85, "pending"],
+    [84, "pending"],
+    [80, "checkout-draft"],
+    [79, "processing"],
+    [78, "on-hold"],
+    [77, "pending"],
+    [75, "refunded"],
+    [74, "failed"],
+    [73, "completed"],
+    [72, "cancelled"],
+    [71, "processing"],
+    [70, "pending"],
+    [69, "on-hold"],
+  ];
+  const registros = (pares: Array<[number, string]>) => pares.map(([id, status]) => ({ id, status }));
+  const ids = (pagina: { novos: RegistroPedido[] }) => pagina.novos.map((p) => p.id);
+
+  const casos: Array<[string, unknown[], string[], number, { ids: unknown[]; fim: boolean }]> = [
+    [
+      "leaves out the drafts of a real shop's list, the rest in its order, and ends a short page",
+      registros(DEPOIS_DO_CUPOM_RECUSADO),
+      [],
+      100,
+      { ids: [86, 85, 84, 79, 78, 77, 75, 74, 73, 72, 71, 70, 69], fim: true },
+    ],
+    [
+      "leaves out an order in the bin",
+      registros([
+        [12, "trash"],
+        [11, "completed"],
+      ]),
+      [],
+      20,
+      { ids: [11], fim: true },
+    ],
+    [
+      "goes on after a full page that held drafts only, which shows nothing",
+      registros([
+        [9, "checkout-draft"],
+        [8, "checkout-draft"],
+      ]),
+      [],
+      2,
+      { ids: [], fim: false },
+    ],
+    [
+      "leaves out the order a new one pushed down from the page before",
+      registros([
+        [40, "completed"],
+        [39, "pending"],
+      ]),
+      ["40"],
+      2,
+      { ids: [39], fim: false },
+    ],
+    [
+      "shows an order listed twice once",
+      registros([
+        [5, "pending"],
+        [5, "pending"],
+        [4, "completed"],
+      ]),
+      [],
+      20,
+      { ids: [5, 4], fim: true },
+    ],
+    ["ends on a page past the last, which the shop answers empty", [], ["1"], 20, { ids: [], fim: true }],
+    [
+      "skips what is no order, counted as the shop's record all the same",
+      [null, "x", { id: 3, status: "completed" }],
+      [],
+      3,
+      { ids: [3], fim: false },
+    ],
+  ];
+  it.each(casos)("%s", (_nome, resposta, vistos, porPagina, esperado) => {
+    const pagina = lerPaginaDoHistorico(resposta, new Set(vistos), porPagina);
+    expect({ ids: ids(pagina), fim: pagina.fim }).toEqual(esperado);
+  });
+
+  it("reaches each of 203 orders once, newest first, while new orders keep pushing the pages down", () => {
+    // The shop's list, newest first; three orders arrive while the customer scrolls.
+    const loja = Array.from({ length: 203 }, (_, i) => ({ id: 1000 + i, status: "completed" })).reverse();
+    const originais = loja.map((p) => p.id);
+    const vistos = new Set<string>();
+    const mostrados: unknown[] = [];
+    for (let pagina = 1; pagina < 50; pagina += 1) {
+      const inicio = (pagina - 1) * PEDIDOS_POR_PAGINA;
+      const lida = lerPaginaDoHistorico(
+        loja.slice(inicio, inicio + PEDIDOS_POR_PAGINA),
+        vistos,
+        PEDIDOS_POR_PAGINA,
+      );
+      for (const p of lida.novos) vistos.add(String(p.id));
+      mostrados.push(...ids(lida));
+      if (lida.fim) break;
+      if (pagina <= 3) loja.unshift({ id: 5000 + pagina, status: "pending" });
+    }
+    expect(mostrados).toEqual(originais);
   });
 });

@@ -54,6 +54,46 @@ export interface ChavesDoPagamento {
   valorFrete: string;
 }
 
+/** How many orders the history asks of the shop at a time (the shop takes up to 100). */
+export const PEDIDOS_POR_PAGINA = 20;
+
+// A checkout never finished (WooCommerce's `checkout-draft`, which every refused coupon also leaves behind) and an
+// order in the bin are no orders of the customer's, yet the shop lists the first among them.
+const FORA_DO_HISTORICO = new Set(["checkout-draft", "trash"]);
+
+/** What one page of the shop's answer adds to the history. */
+export interface PaginaDoHistorico {
+  /** The orders to show, in the shop's order: none hidden, none already shown. */
+  novos: RegistroPedido[];
+  /** Whether this was the last page: the shop gave fewer records than it was asked for. */
+  fim: boolean;
+}
+
+/**
+ * Reads one page of the customer's orders. Pages are counted by the shop from the newest order, so an order placed
+ * while the customer scrolls pushes the older ones a place down and the next page repeats the last one of this
+ * page: an order already shown (`vistos`, by id) is left out, as are the drafts and the bin.
+ */
+export function lerPaginaDoHistorico(
+  registros: readonly unknown[],
+  vistos: ReadonlySet<string>,
+  porPagina: number,
+): PaginaDoHistorico {
+  const nestaPagina = new Set<string>();
+  const novos = objetos(registros as unknown[]).filter((p) => {
+    if (typeof p.status === "string" && FORA_DO_HISTORICO.has(p.status)) return false;
+    const id = textoDoCampo(p.id);
+    if (id === "") return true;
+    if (vistos.has(id) || nestaPagina.has(id)) return false;
+    nestaPagina.add(id);
+    return true;
+  });
+  return { novos: novos as RegistroPedido[], fim: registros.length < porPagina };
+}
+
+/** The line under the last order once the whole history is shown. */
+export const FIM_DOS_PEDIDOS = "Esses são todos os seus pedidos.";
+
 /** The card header's text for a customer without orders. */
 export const SEM_PEDIDOS = "Você não tem nenhum pedido.";
 

@@ -1,5 +1,6 @@
 import type { Router } from "framework7/types";
 import { atualizarCarrinho, restaurarCarrinho, separarCarrinho } from "../cart/cart";
+import { alcancouOFim } from "../catalogue/products";
 import { iniciarPagamento } from "../checkout/abrir-pagamento";
 import { aoRegistrarPagamento, pagamentoRegistrado } from "../checkout/handover";
 import { montarBoleto } from "../checkout/pagbank/boleto-view";
@@ -14,10 +15,14 @@ import { abrirNoNavegador } from "../core/platform";
 import { atrasDoGateway, pedidoBoleto, pedidoPedido, pedidoPedidosDoCliente } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
 import { escaparHtml, textoDoCampo } from "../core/template";
+import { ultimaResposta } from "../core/ultima-resposta";
 import {
   chavesDoPagamento,
+  FIM_DOS_PEDIDOS,
   itensACobrarDoPedido,
+  lerPaginaDoHistorico,
   linhasDoCarrinho,
+  PEDIDOS_POR_PAGINA,
   type RegistroPedido,
   SEM_FRETE,
   SEM_PEDIDOS,
@@ -124,13 +129,36 @@ export function montarCartaoSemPedidos(): HTMLDivElement {
   return cartao([SEM_PEDIDOS]).cartao;
 }
 
+/** The history shown on one pedidos page: which page of the shop's list it has reached, and what it holds. */
+interface Historico {
+  lista: HTMLElement;
+  rodape: HTMLElement;
+  conteudo: HTMLElement | null;
+  /** Renewed by every new listing, so that answers of a listing that was replaced are dropped. */
+  listagem: ReturnType<typeof ultimaResposta>;
+  /** The last page shown; 0 before the first. */
+  pagina: number;
+  /** The ids of the orders shown. */
+  vistos: Set<string>;
+  carregando: boolean;
+  fim: boolean;
+  /** A page failed: nothing more is asked until the customer asks again. */
+  parado: boolean;
+  /** The list shown comes from an earlier listing, replaced once the new one's first page arrives. */
+  substituir: boolean;
+  /** The order to open once it shows (the route's `pedido`). */
+  procurado: string;
+}
+
 /**
- * The order history's init: the customer's orders, one card each, in the shop's order; the order named in the
- * route's `pedido` (a payment's confirmation sent the customer here) is shown open.
+ * The order history's init: the customer's orders, newest first, a page at a time as the customer scrolls to the
+ * end of the list; the order named in the route's `pedido` (a payment's confirmation sent the customer here) is
+ * shown open, the pages up to it loaded.
  */
 export function abrirPedidos(pagina: Router.Page): void {
   const lista = pagina.el.querySelector<HTMLElement>(".listagem_pedidos");
-  if (!lista) return;
+  const rodape = pagina.el.querySelector<HTMLElement>(".rodape-pedidos");
+  if (!lista || !rodape) return;
   lista.replaceChildren();
   lista.addEventListener("click", (e) => {
     const alvo = e.target as Element | null;
@@ -151,15 +179,139 @@ export function abrirPedidos(pagina: Router.Page): void {
     e.preventDefault();
     void pagarPedido(link.dataset.pedido ?? "", link.dataset.total ?? "");
   });
+  const historico: Historico = {
+    lista,
+    rodape,
+    conteudo: pagina.el.querySelector<HTMLElement>(".page-content"),
+    listagem: ultimaResposta(),
+    pagina: 0,
+    vistos: new Set(),
+    carregando: false,
+    fim: false,
+    parado: false,
+    substituir: false,
+    procurado: textoDoCampo(pagina.route?.query?.pedido),
+  };
+  historico.conteudo?.addEventListener(
+    "scroll",
+    () => {
+      if (chegouAoFim(historico)) void carregarPagina(historico);
+    },
+    { passive: true },
+  );
   // A payment made from here (or anywhere) shows at once: the list is asked for again while it is shown.
   const parar = aoRegistrarPagamento(() => {
-    if (lista.isConnected) void listarPedidos(lista);
+    if (lista.isConnected) recomecar(historico);
     else parar();
   });
-  const aberto = textoDoCampo(pagina.route?.query?.pedido);
-  void listarPedidos(lista).then(() => {
-    if (aberto !== "") abrirCartao(lista, aberto);
-  });
+  void carregarPagina(historico);
+}
+
+/** Whether the list is scrolled to its end (or too short to scroll): the next page is due. */
+function chegouAoFim(h: Historico): boolean {
+  const c = h.conteudo;
+  return !!c && alcancouOFim(c.scrollTop, c.offsetHeight, c.scrollHeight, "200");
+}
+
+/** A new listing from the first page; the orders shown stay until it arrives. */
+function recomecar(h: Historico): void {
+  h.listagem.invalidar();
+  Object.assign(h, { pagina: 0, vistos: new Set(), carregando: false, fim: false, parado: false });
+  h.substituir = h.lista.childElementCount > 0;
+  void carregarPagina(h);
+}
+
+function rodapeDeEspera(): HTMLElement {
+  const bloco = document.createElement("div");
+  bloco.className = "block text-align-center carregando-pedidos";
+  const preloader = document.createElement("div");
+  preloader.className = "preloader";
+  preloader.setAttribute("aria-label", "Carregando mais pedidos");
+  bloco.append(preloader);
+  return bloco;
+}
+
+function rodapeDoFim(): HTMLElement {
+  const bloco = document.createElement("div");
+  bloco.className = "block text-align-center fim-dos-pedidos";
+  bloco.textContent = FIM_DOS_PEDIDOS;
+  return bloco;
+}
+
+/** The next page of the customer's orders, added under the ones shown. */
+async function carregarPagina(h: Historico): Promise<void> {
+  if (h.carregando || h.fim || h.parado) return;
+  h.carregando = true;
+  const vez = h.listagem.atual();
+  const numero = h.pagina + 1;
+  if (h.lista.childElementCount > 0 && !h.substituir) h.rodape.replaceChildren(rodapeDeEspera());
+  const resposta = await enviar<unknown>(
+    pedidoPedidosDoCliente(cfg, idDoCliente(), numero, PEDIDOS_POR_PAGINA),
+  );
+  if (!vez.valeAinda()) return;
+  h.carregando = false;
+  if (!resposta.ok && loginRecusado(resposta.falha)) {
+    // The login has ended and the customer is at the login form: a retry here could never succeed.
+    h.fim = true;
+    h.lista.replaceChildren();
+    h.rodape.replaceChildren();
+    return;
+  }
+  if (!resposta.ok || !Array.isArray(resposta.dados)) {
+    mostrarFalha(h);
+    return;
+  }
+  const leitura = lerPaginaDoHistorico(resposta.dados, h.vistos, PEDIDOS_POR_PAGINA);
+  for (const p of leitura.novos) h.vistos.add(textoDoCampo(p.id));
+  h.pagina = numero;
+  h.fim = leitura.fim;
+  const cartoes = leitura.novos.map(montarCartaoPedido);
+  if (h.substituir) {
+    h.substituir = false;
+    h.lista.replaceChildren(...cartoes);
+  } else h.lista.append(...cartoes);
+  const vazio = h.lista.childElementCount === 0;
+  if (h.fim && vazio) h.lista.replaceChildren(montarCartaoSemPedidos());
+  h.rodape.replaceChildren(...(h.fim && !vazio ? [rodapeDoFim()] : []));
+  if (h.procurado !== "" && h.vistos.has(h.procurado)) {
+    abrirCartao(h.lista, h.procurado);
+    h.procurado = "";
+  }
+  // On to the next page while the one sought has not shown, or while the list does not fill the screen (a page
+  // of drafts alone shows nothing).
+  if (!h.fim && (h.procurado !== "" || chegouAoFim(h))) void carregarPagina(h);
+  else if (h.fim) h.procurado = "";
+}
+
+// A page that did not come: with no order shown the list says so; otherwise the orders shown stay and the failure
+// shows under them. Either way the same page is asked again on request, and not before.
+function mostrarFalha(h: Historico): void {
+  h.parado = true;
+  const tentar = () => {
+    h.parado = false;
+    void carregarPagina(h);
+  };
+  if (h.lista.childElementCount === 0) {
+    h.rodape.replaceChildren();
+    h.lista.replaceChildren(
+      blocoDeFalha(
+        "falha-pedidos",
+        "Não foi possível carregar os seus pedidos. Verifique sua conexão e tente de novo.",
+        () => {
+          h.lista.replaceChildren();
+          tentar();
+        },
+      ),
+    );
+    return;
+  }
+  h.rodape.replaceChildren(
+    blocoDeFalha(
+      "falha-mais-pedidos",
+      "Não foi possível carregar mais pedidos. Verifique sua conexão e tente de novo.",
+      tentar,
+    ),
+  );
 }
 
 /** Opens an order's card of the list and brings it into view. */
@@ -205,30 +357,6 @@ async function verBoleto(pedido: string): Promise<void> {
   } finally {
     buscandoBoleto = false;
   }
-}
-
-async function listarPedidos(lista: HTMLElement): Promise<void> {
-  const resposta = await enviar<unknown>(pedidoPedidosDoCliente(cfg, idDoCliente()));
-  if (!resposta.ok && loginRecusado(resposta.falha)) {
-    // The login has ended and the customer is at the login form: a retry here could never succeed.
-    lista.replaceChildren();
-    return;
-  }
-  if (!resposta.ok || !Array.isArray(resposta.dados)) {
-    // The list did not come: the customer is told, and may ask again from here.
-    lista.replaceChildren(
-      blocoDeFalha(
-        "falha-pedidos",
-        "Não foi possível carregar os seus pedidos. Verifique sua conexão e tente de novo.",
-        () => void listarPedidos(lista),
-      ),
-    );
-    return;
-  }
-  const pedidos = resposta.dados.filter((p): p is RegistroPedido => p !== null && typeof p === "object");
-  lista.replaceChildren(
-    ...(resposta.dados.length === 0 ? [montarCartaoSemPedidos()] : pedidos.map(montarCartaoPedido)),
-  );
 }
 
 /**

@@ -72,6 +72,15 @@ describe("lerCotacao", () => {
     });
   });
 
+  it("keeps a price whose term is unknown, its term to confirm and no error", () => {
+    expect(lerCotacao(resposta("4510", "25,40", "0", "0"))).toEqual({
+      opcoes: [{ servico: "PAC", valor: "25.40", rotulo: "PAC: R$25,40 - Prazo a confirmar" }],
+      erros: 0,
+      mensagens: "\n",
+      primeiroErro: "0",
+    });
+  });
+
   it("counts a warning code without a price as an error", () => {
     const leitura = lerCotacao(resposta("4510", "0,00", "0", "011", "condições especiais"));
     expect([leitura.opcoes, leitura.erros]).toEqual([[], 1]);
@@ -106,5 +115,17 @@ describe("codes and postcodes", () => {
 
   it("writes one day in the singular", () => {
     expect([textoPrazo("1"), textoPrazo("2")]).toEqual(["1 dia útil", "2 dias úteis"]);
+  });
+
+  it.each([
+    ["0", "Prazo a confirmar"],
+    ["", "Prazo a confirmar"],
+    ["00", "Prazo a confirmar"],
+    ["-1", "Prazo a confirmar"],
+    ["x", "Prazo a confirmar"],
+    ["07", "7 dias úteis"],
+    [" 3 ", "3 dias úteis"],
+  ])("term %j → %s", (prazo, texto) => {
+    expect(textoPrazo(prazo)).toBe(texto);
   });
 });

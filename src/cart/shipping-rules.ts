@@ -22,9 +22,14 @@ function texto(pai: Element, nome: string): string {
   return pai.getElementsByTagName(nome)[0]?.textContent ?? "";
 }
 
-/** The delivery-time text: "1 dia útil", or the days followed by " dias úteis". */
+/** The delivery-time text of a price whose term the Correios did not give (term 0, or none). */
+export const PRAZO_A_CONFIRMAR = "Prazo a confirmar";
+
+/** The delivery-time text: "1 dia útil", the days followed by " dias úteis", or a term still to confirm. */
 export function textoPrazo(prazo: string): string {
-  return prazo === "1" ? "1 dia útil" : `${prazo} dias úteis`;
+  const dias = prazo.trim();
+  if (!/^\d+$/.test(dias) || Number(dias) === 0) return PRAZO_A_CONFIRMAR;
+  return Number(dias) === 1 ? "1 dia útil" : `${Number(dias)} dias úteis`;
 }
 
 /** An error code counts when it reads as a number other than 0; blank reads as 0, a non-number counts. */

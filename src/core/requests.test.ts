@@ -177,9 +177,9 @@ const INDICE: Array<[string, (cfg: Configuracao) => Pedido, Pedido]> = [
     },
   ],
   [
-    "15 orders of a customer",
-    (cfg) => pedidoPedidosDoCliente(cfg, 57),
-    doCliente(leitura(`${V2}orders/?${C}&customer=57`)),
+    "15 orders of a customer, one page",
+    (cfg) => pedidoPedidosDoCliente(cfg, 57, 3, 20),
+    doCliente(leitura(`${V2}orders/?${C}&customer=57&page=3&per_page=20`)),
   ],
   ["16 order", (cfg) => pedidoPedido(cfg, 812), doCliente(leitura(`${V2}orders/812?${C}`))],
   [

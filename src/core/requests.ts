@@ -183,9 +183,23 @@ export function pedidoAtualizarCliente(cfg: Configuracao, cliente: string | numb
   };
 }
 
-/** The orders of a customer. */
-export function pedidoPedidosDoCliente(cfg: Configuracao, cliente: string | number): Pedido {
-  return doCliente(ler(endereco(cfg.urlAPI, "orders/", [...credenciais(cfg), ["customer", cliente]])));
+/** One page of a customer's orders, newest first (the shop's default order), `porPagina` to a page (at most 100). */
+export function pedidoPedidosDoCliente(
+  cfg: Configuracao,
+  cliente: string | number,
+  pagina: number,
+  porPagina: number,
+): Pedido {
+  return doCliente(
+    ler(
+      endereco(cfg.urlAPI, "orders/", [
+        ...credenciais(cfg),
+        ["customer", cliente],
+        ["page", pagina],
+        ["per_page", porPagina],
+      ]),
+    ),
+  );
 }
 
 /** One order. */

@@ -1,0 +1,462 @@
+import type { Hono } from "hono";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { criarSandbox } from "../sandbox/app";
+import { CONTRATO_CORREIOS_DEMONSTRACAO } from "../sandbox/correios/api";
+import { abrirBanco, type Banco } from "../sandbox/db";
+import { assinarJwt, montarCargaJwt } from "../sandbox/wp/jwt";
+import { criarGateway } from "./app";
+import type { ConfiguracaoGateway } from "./config";
+
+const LOJA = "http://loja.test";
+const GATEWAY = "http://gateway.test";
+const CK = "ck_loja_teste";
+const CS = "cs_loja_teste";
+const SEGREDO = "segredo-jwt-de-teste";
+const AGORA = new Date("2025-05-10T15:00:00Z");
+const CREDENCIAIS = `consumer_key=${CK}&consumer_secret=${CS}`;
+
+const CONFIGURACAO: ConfiguracaoGateway = {
+  lojaUrl: LOJA,
+  ck: CK,
+  cs: CS,
+  pagseguroUrl: LOJA,
+  pagseguroEmail: "vendas@tucanova.example",
+  pagseguroToken: "0123456789ABCDEF0123456789ABCDEF",
+  origens: ["capacitor://localhost"],
+  parcelasSemJuros: 2,
+  tempoLimiteMs: 2000,
+  urlPublica: GATEWAY,
+  correios: {
+    url: LOJA,
+    ...CONTRATO_CORREIOS_DEMONSTRACAO,
+    cepOrigem: "30130010",
+    servicos: { "04014": "03220", "04510": "03298" },
+  },
+};
+
+const MARIA = { id: 2, email: "maria.souza@tucanova.example" };
+const JOAO = { id: 3, email: "joao.pereira@tucanova.example" };
+
+// Demo shop products: a simple mug without counted stock, one on sale with 42 in stock, a variable mug and its
+// blue variation, a variation of another product, and the products the app never sells.
+const CANECA_TERMICA = 121;
+const CANECA_TUCANO = 106;
+const CANECA_RETRO = 110;
+const RETRO_AZUL = 113;
+const VARIACAO_DE_PANELA = 138;
+
+let db: Banco;
+let loja: Hono;
+let gateway: Hono;
+/** Every request that reached the shop from the gateway: method and address. */
+let enviados: { metodo: string; url: string }[];
+
+beforeEach(() => {
+  db = abrirBanco(":memory:");
+  loja = criarSandbox(db, {
+    ck: CK,
+    cs: CS,
+    segredoJwt: SEGREDO,
+    agora: () => AGORA,
+    pagSeguro: { email: CONFIGURACAO.pagseguroEmail, token: CONFIGURACAO.pagseguroToken },
+  });
+  enviados = [];
+  gateway = criarGateway(CONFIGURACAO, {
+    agora: () => AGORA.getTime(),
+    fetch: async (pedido) => {
+      enviados.push({
+        metodo: pedido.method,
+        url: pedido.url.replace(`&${CREDENCIAIS}`, "").replace(`?${CREDENCIAIS}`, ""),
+      });
+      return loja.fetch(pedido);
+    },
+  });
+});
+
+afterEach(() => {
+  if (db.open) db.close();
+});
+
+type Linha = { produto: string; quantidade: string; variacao?: string };
+
+/** The app's order form for a customer, with its lines, coupon and SEDEX price. */
+function pedidoDoApp(quem: { id: number; email: string }, linhas: Linha[], cupom?: string, frete = "30.00") {
+  const campos: [string, string][] = [
+    ["customer_id", String(quem.id)],
+    ["payment_method", "pagseguro"],
+    ["payment_method_title", "PagSeguro"],
+    ["set_paid", "false"],
+    ["billing[first_name]", "Cliente"],
+    ["billing[email]", quem.email],
+    ["shipping[first_name]", "Cliente"],
+    ["shipping[postcode]", "30130-151"],
+    ["shipping_lines[0][method_id]", "Sedex"],
+    ["shipping_lines[0][method_title]", "Sedex"],
+    ["shipping_lines[0][total]", frete],
+  ];
+  linhas.forEach((l, i) => {
+    campos.push([`line_items[${i}][product_id]`, l.produto]);
+    campos.push([`line_items[${i}][quantity]`, l.quantidade]);
+    campos.push([`line_items[${i}][variation_id]`, l.variacao ?? "0"]);
+  });
+  if (cupom !== undefined) campos.push(["coupon_lines[0][code]", cupom]);
+  const corpo = new FormData();
+  for (const [nome, valor] of campos) corpo.append(nome, valor);
+  return corpo;
+}
+
+const criar = (quem: { id: number }, corpo: FormData) =>
+  gateway.request(`${GATEWAY}/wp-json/wc/v3/orders/`, {
+    method: "POST",
+    body: corpo,
+    headers: { Authorization: `Bearer ${assinarJwt(montarCargaJwt(LOJA, quem.id, AGORA), SEGREDO)}` },
+  });
+
+const pedidosNaLoja = () => (db.prepare("SELECT COUNT(*) AS n FROM orders").get() as { n: number }).n;
+const criacoes = () => enviados.filter((e) => e.metodo === "POST" && e.url.includes("/orders"));
+
+/** The SEDEX price of the lines to the order's postcode, by the demo shop's legacy calculator. */
+async function sedex(linhas: { caminho: string; quantidade: number }[]): Promise<string> {
+  let peso = 0;
+  let valor = 0;
+  for (const { caminho, quantidade } of linhas) {
+    const r = (await (await loja.request(`${LOJA}${caminho}?${CREDENCIAIS}`)).json()) as {
+      weight: string;
+      price: string;
+    };
+    peso += Number(r.weight) * quantidade;
+    valor += Number(r.price) * quantidade;
+  }
+  const busca = new URLSearchParams({
+    nCdServico: "04014",
+    sCepOrigem: "30130010",
+    sCepDestino: "30130151",
+    nVlPeso: peso.toFixed(2),
+    nCdFormato: "1",
+    nVlComprimento: "16",
+    nVlAltura: "5",
+    nVlLargura: "15",
+    nVlDiametro: "0",
+    sCdMaoPropria: "S",
+    nVlValorDeclarado: valor.toFixed(2),
+    sCdAvisoRecebimento: "N",
+    nCdEmpresa: "",
+    sDsSenha: "",
+  });
+  const xml = await (
+    await loja.request(`${LOJA}/calculador/CalcPrecoPrazo.asmx/CalcPrecoPrazo?${busca}`)
+  ).text();
+  return (/<Valor>([^<]+)<\/Valor>/.exec(xml)?.[1] ?? "").replace(/\./g, "").replace(",", ".");
+}
+
+const FORA_DA_LOJA =
+  "Um dos produtos do carrinho não está mais à venda na loja. Tire-o do carrinho para finalizar o pedido.";
+const formato = (campo: string) => ({
+  code: "rest_invalid_param",
+  message: `Parâmetro(s) inválido(s): ${campo}`,
+  data: { status: 400, params: { [campo]: "Valor fora do formato aceito." } },
+});
+const recusa = (code: string, message: string) => ({ code, message, data: { status: 400 } });
+
+describe("order lines the storefront would never sell", () => {
+  const casos: [string, Linha[], unknown, (() => void)?][] = [
+    [
+      "a draft product",
+      [{ produto: "130", quantidade: "1" }],
+      recusa("gateway_produto_indisponivel", FORA_DA_LOJA),
+    ],
+    [
+      "a private product",
+      [{ produto: String(CANECA_TERMICA), quantidade: "1" }],
+      recusa("gateway_produto_indisponivel", FORA_DA_LOJA),
+      () => db.prepare("UPDATE produtos SET status = 'private' WHERE id = ?").run(CANECA_TERMICA),
+    ],
+    [
+      "an out-of-stock product",
+      [{ produto: "128", quantidade: "1" }],
+      recusa(
+        "gateway_produto_indisponivel",
+        'O produto "Caneca Gigante Bom Dia 500 ml" está esgotado. Tire-o do carrinho para finalizar o pedido.',
+      ),
+    ],
+    [
+      "an external product",
+      [{ produto: "167", quantidade: "1" }],
+      recusa(
+        "gateway_produto_indisponivel",
+        'O produto "Livro de Receitas da Vovó Mineira" não pode ser comprado. Tire-o do carrinho para finalizar o pedido.',
+      ),
+    ],
+    [
+      "a grouped product",
+      [{ produto: "165", quantidade: "1" }],
+      recusa(
+        "gateway_produto_indisponivel",
+        'O produto "Kit Cozinha Completa" não pode ser comprado. Tire-o do carrinho para finalizar o pedido.',
+      ),
+    ],
+    [
+      "a product that does not exist",
+      [{ produto: "999999", quantidade: "1" }],
+      recusa("gateway_produto_indisponivel", FORA_DA_LOJA),
+    ],
+    [
+      "a variation of another product",
+      [{ produto: String(CANECA_RETRO), quantidade: "1", variacao: String(VARIACAO_DE_PANELA) }],
+      recusa(
+        "gateway_variacao_invalida",
+        'A opção escolhida do produto "Caneca Esmaltada Retrô" não existe mais. Escolha outra opção.',
+      ),
+    ],
+    [
+      // The demo shop leaves a disabled variation out of its product's list; the real shop's answer (listed,
+      // `purchasable: false`) is in linhas.test.ts.
+      "a disabled variation",
+      [{ produto: String(CANECA_RETRO), quantidade: "1", variacao: String(RETRO_AZUL) }],
+      recusa(
+        "gateway_variacao_invalida",
+        'A opção escolhida do produto "Caneca Esmaltada Retrô" não existe mais. Escolha outra opção.',
+      ),
+      () => db.prepare("UPDATE variacoes SET status = 'private' WHERE id = ?").run(RETRO_AZUL),
+    ],
+    [
+      "an out-of-stock variation",
+      [{ produto: String(CANECA_RETRO), quantidade: "1", variacao: String(RETRO_AZUL) }],
+      recusa(
+        "gateway_produto_indisponivel",
+        'O produto "Caneca Esmaltada Retrô - Azul" está esgotado. Tire-o do carrinho para finalizar o pedido.',
+      ),
+      () => db.prepare("UPDATE variacoes SET em_estoque = 0 WHERE id = ?").run(RETRO_AZUL),
+    ],
+    [
+      "a variable product without a variation",
+      [{ produto: String(CANECA_RETRO), quantidade: "1" }],
+      recusa(
+        "gateway_variacao_invalida",
+        'Escolha uma opção do produto "Caneca Esmaltada Retrô" antes de finalizar o pedido.',
+      ),
+    ],
+    [
+      "quantity 0",
+      [{ produto: String(CANECA_TERMICA), quantidade: "0" }],
+      recusa(
+        "gateway_quantidade_invalida",
+        'A quantidade de "Caneca Térmica Inox 450 ml" precisa ser um número inteiro de 1 a 999.',
+      ),
+    ],
+    [
+      "quantity -1",
+      [{ produto: String(CANECA_TERMICA), quantidade: "-1" }],
+      formato("line_items[0][quantity]"),
+    ],
+    [
+      "quantity 1.5",
+      [{ produto: String(CANECA_TERMICA), quantidade: "1.5" }],
+      formato("line_items[0][quantity]"),
+    ],
+    [
+      "more than the stock the shop counts",
+      [{ produto: String(CANECA_TUCANO), quantidade: "43" }],
+      recusa(
+        "gateway_quantidade_invalida",
+        'Só restam 42 unidades de "Caneca de Cerâmica Tucano 350 ml" em estoque. Diminua a quantidade para finalizar o pedido.',
+      ),
+    ],
+    [
+      "a good line next to a draft one",
+      [
+        { produto: String(CANECA_TERMICA), quantidade: "1" },
+        { produto: "130", quantidade: "1" },
+      ],
+      recusa("gateway_produto_indisponivel", FORA_DA_LOJA),
+    ],
+  ];
+  it.each(casos)("refuses %s, and no order is created", async (_n, linhas, esperado, preparar) => {
+    preparar?.();
+    const antes = pedidosNaLoja();
+    const resposta = await criar(MARIA, pedidoDoApp(MARIA, linhas));
+    expect({
+      status: resposta.status,
+      corpo: await resposta.json(),
+      criacoes: criacoes(),
+      pedidos: pedidosNaLoja(),
+    }).toEqual({ status: 400, corpo: esperado, criacoes: [], pedidos: antes });
+  });
+
+  it("refuses a line priced by the client by its shape", async () => {
+    for (const campo of ["subtotal", "total", "price"]) {
+      const corpo = pedidoDoApp(MARIA, [{ produto: String(CANECA_TERMICA), quantidade: "1" }]);
+      corpo.append(`line_items[0][${campo}]`, "0.01");
+      const resposta = await criar(MARIA, corpo);
+      expect({ corpo: await resposta.json(), criacoes: criacoes() }).toEqual({
+        corpo: {
+          code: "rest_invalid_param",
+          message: `Parâmetro(s) inválido(s): line_items[0][${campo}]`,
+          data: {
+            status: 400,
+            params: { [`line_items[0][${campo}]`]: "Campo não aceito nesta requisição." },
+          },
+        },
+        criacoes: [],
+      });
+    }
+  });
+
+  it("creates an order of a simple product and a variation, reading each record once", async () => {
+    const frete = await sedex([
+      { caminho: `/wp-json/wc/v2/products/${CANECA_TERMICA}`, quantidade: 2 },
+      { caminho: `/wp-json/wc/v2/products/${CANECA_RETRO}/variations/${RETRO_AZUL}`, quantidade: 1 },
+    ]);
+    const linhas = [
+      { produto: String(CANECA_TERMICA), quantidade: "2" },
+      { produto: String(CANECA_RETRO), quantidade: "1", variacao: String(RETRO_AZUL) },
+    ];
+    const resposta = await criar(MARIA, pedidoDoApp(MARIA, linhas, "tucano10", frete));
+    const criado = (await resposta.json()) as { status: string; coupon_lines: { code: string }[] };
+    expect({
+      status: resposta.status,
+      cupons: criado.coupon_lines.map((c) => c.code),
+      leituras: enviados
+        .filter((e) => e.metodo === "GET" && /\/(products|coupons)/.test(e.url))
+        .map((e) => e.url.replace(LOJA, ""))
+        .sort(),
+      criacoes: criacoes().length,
+    }).toEqual({
+      status: 201,
+      cupons: ["tucano10"],
+      leituras: [
+        "/wp-json/wc/v2/coupons?code=tucano10",
+        `/wp-json/wc/v2/products/${CANECA_RETRO}`,
+        `/wp-json/wc/v2/products/${CANECA_RETRO}/variations/${RETRO_AZUL}`,
+        `/wp-json/wc/v2/products/${CANECA_TERMICA}`,
+      ],
+      criacoes: 1,
+    });
+  });
+});
+
+describe("coupons the shop would refuse at order creation", () => {
+  const atualizar = (sql: string, codigo: string) => () => db.prepare(sql).run(codigo);
+  const casos: [string, string, { id: number; email: string }, Linha[], string, (() => unknown)?][] = [
+    ["an expired coupon", "verao2024", MARIA, [], 'O cupom "verao2024" expirou.'],
+    [
+      "a coupon whose uses are used up",
+      "sempre5",
+      MARIA,
+      [],
+      'O limite de uso do cupom "sempre5" foi atingido.',
+      atualizar("UPDATE coupons SET usage_limit = 3 WHERE code = ?", "sempre5"),
+    ],
+    [
+      "a once-per-customer coupon the customer already used",
+      "bemvindo10",
+      JOAO,
+      [],
+      'O limite de uso do cupom "bemvindo10" foi atingido.',
+    ],
+    [
+      "a coupon for another customer's e-mail",
+      "pix5",
+      MARIA,
+      [],
+      'Informe um e-mail válido na finalização da compra para usar o cupom "pix5".',
+      atualizar(
+        `UPDATE coupons SET email_restrictions = '["joao.pereira@tucanova.example"]' WHERE code = ?`,
+        "pix5",
+      ),
+    ],
+    [
+      "a subtotal below the minimum spend",
+      "menos20",
+      MARIA,
+      [],
+      'O valor mínimo de compra para o cupom "menos20" é de R$ 150,00.',
+    ],
+    [
+      "a subtotal above the maximum spend",
+      "pix5",
+      MARIA,
+      [],
+      'O valor máximo de compra para o cupom "pix5" é de R$ 50,00.',
+      atualizar("UPDATE coupons SET maximum_amount = '50.00' WHERE code = ?", "pix5"),
+    ],
+    [
+      "a coupon of another product",
+      "pix5",
+      MARIA,
+      [],
+      'Desculpe, o cupom "pix5" não é aplicável aos produtos selecionados.',
+      atualizar(`UPDATE coupons SET product_ids = '[${CANECA_TUCANO}]' WHERE code = ?`, "pix5"),
+    ],
+    [
+      "a coupon that excludes the product",
+      "pix5",
+      MARIA,
+      [],
+      'Desculpe, o cupom "pix5" não é aplicável aos produtos: Caneca Térmica Inox 450 ml.',
+      atualizar(`UPDATE coupons SET excluded_product_ids = '[${CANECA_TERMICA}]' WHERE code = ?`, "pix5"),
+    ],
+    [
+      "a coupon that excludes the product's category",
+      "pix5",
+      MARIA,
+      [],
+      'Desculpe, o cupom "pix5" não é aplicável às categorias: Canecas.',
+      atualizar(`UPDATE coupons SET excluded_product_categories = '[17]' WHERE code = ?`, "pix5"),
+    ],
+    [
+      "a coupon without sale items on a product on sale",
+      "pix5",
+      MARIA,
+      [{ produto: String(CANECA_TUCANO), quantidade: "1" }],
+      'Desculpe, o cupom "pix5" não é válido para itens em promoção.',
+      atualizar("UPDATE coupons SET exclude_sale_items = 1 WHERE code = ?", "pix5"),
+    ],
+    [
+      "an unknown code",
+      "NaoExiste",
+      MARIA,
+      [],
+      'O cupom "naoexiste" não pode ser aplicado porque não existe.',
+    ],
+  ];
+  it.each(casos)(
+    "refuses %s before the order exists, so that no draft order is left behind",
+    async (_n, codigo, quem, linhas, message, preparar) => {
+      preparar?.();
+      const antes = pedidosNaLoja();
+      const compra = linhas.length > 0 ? linhas : [{ produto: String(CANECA_TERMICA), quantidade: "1" }];
+      const resposta = await criar(quem, pedidoDoApp(quem, compra, codigo));
+      expect({
+        status: resposta.status,
+        corpo: await resposta.json(),
+        criacoes: criacoes(),
+        pedidos: pedidosNaLoja(),
+      }).toEqual({
+        status: 400,
+        corpo: recusa("woocommerce_rest_invalid_coupon", message),
+        criacoes: [],
+        pedidos: antes,
+      });
+    },
+  );
+
+  it.each([" ", "0"])(
+    "refuses the coupon code %j, which the shop reads as none, without listing its coupons",
+    async (codigo) => {
+      const resposta = await criar(
+        MARIA,
+        pedidoDoApp(MARIA, [{ produto: String(CANECA_TERMICA), quantidade: "1" }], codigo),
+      );
+      expect({
+        corpo: await resposta.json(),
+        lidos: enviados.filter((e) => e.url.includes("/coupons")),
+        criacoes: criacoes(),
+      }).toEqual({
+        corpo: recusa("woocommerce_rest_invalid_coupon_coupon", "O código do cupom é obrigatório."),
+        lidos: [],
+        criacoes: [],
+      });
+    },
+  );
+});
