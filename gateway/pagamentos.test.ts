@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CARTOES_DE_TESTE } from "../sandbox/pagbank/cartoes";
 import { cifrarCartao } from "../sandbox/pagbank/criptografia";
+import { GATEWAY, lerResposta, montarAmbientePagBank } from "./loja-teste";
 import { META_BOLETO_PAGBANK, META_CARTAO_PAGBANK, META_PEDIDO_PAGBANK } from "./pagbank";
-import { GATEWAY, lerResposta, montarAmbientePagBank } from "./pagbank-teste";
 
 const MARIA = 2;
 const CARLOS = 5;

@@ -1,37 +1,25 @@
 import type { Hono } from "hono";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { criarSandbox } from "../sandbox/app";
-import { CONTRATO_CORREIOS_DEMONSTRACAO } from "../sandbox/correios/api";
 import { abrirBanco, type Banco } from "../sandbox/db";
 import { assinarJwt, montarCargaJwt } from "../sandbox/wp/jwt";
 import { criarGateway } from "./app";
 import type { ConfiguracaoGateway } from "./config";
-
-const LOJA = "http://loja.test";
-const GATEWAY = "http://gateway.test";
-const CK = "ck_loja_teste";
-const CS = "cs_loja_teste";
-const SEGREDO = "segredo-jwt-de-teste";
-const AGORA = new Date("2025-05-10T15:00:00Z");
-const CREDENCIAIS = `consumer_key=${CK}&consumer_secret=${CS}`;
+import {
+  AGORA,
+  CK,
+  CONFIGURACAO as CONFIGURACAO_DA_LOJA,
+  CREDENCIAIS,
+  CS,
+  GATEWAY,
+  LOJA,
+  SEGREDO,
+} from "./loja-teste";
 
 const CONFIGURACAO: ConfiguracaoGateway = {
-  lojaUrl: LOJA,
-  ck: CK,
-  cs: CS,
-  pagseguroUrl: LOJA,
-  pagseguroEmail: "vendas@tucanova.example",
-  pagseguroToken: "0123456789ABCDEF0123456789ABCDEF",
+  ...CONFIGURACAO_DA_LOJA,
   origens: ["capacitor://localhost"],
-  parcelasSemJuros: 2,
-  tempoLimiteMs: 2000,
-  urlPublica: GATEWAY,
-  correios: {
-    url: LOJA,
-    ...CONTRATO_CORREIOS_DEMONSTRACAO,
-    cepOrigem: "30130010",
-    servicos: { "04014": "03220", "04510": "03298" },
-  },
+  pix: undefined,
 };
 
 const MARIA = { id: 2, email: "maria.souza@tucanova.example" };

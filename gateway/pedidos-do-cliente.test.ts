@@ -1,18 +1,11 @@
 import type { Hono } from "hono";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { criarSandbox } from "../sandbox/app";
-import { CONTRATO_CORREIOS_DEMONSTRACAO } from "../sandbox/correios/api";
 import { abrirBanco, type Banco } from "../sandbox/db";
 import { assinarJwt, montarCargaJwt } from "../sandbox/wp/jwt";
 import { criarGateway } from "./app";
+import { AGORA, CK, CONFIGURACAO, CREDENCIAIS, CS, GATEWAY, LOJA, SEGREDO } from "./loja-teste";
 
-const LOJA = "http://loja.test";
-const GATEWAY = "http://gateway.test";
-const CK = "ck_loja_teste";
-const CS = "cs_loja_teste";
-const SEGREDO = "segredo-jwt-de-teste";
-const AGORA = new Date("2025-05-10T15:00:00Z");
-const CREDENCIAIS = `consumer_key=${CK}&consumer_secret=${CS}`;
 const MARIA = 2;
 
 let db: Banco;
@@ -25,24 +18,7 @@ beforeEach(() => {
   loja = criarSandbox(db, { ck: CK, cs: CS, segredoJwt: SEGREDO, agora: () => AGORA });
   enviados = [];
   gateway = criarGateway(
-    {
-      lojaUrl: LOJA,
-      ck: CK,
-      cs: CS,
-      pagseguroUrl: LOJA,
-      pagseguroEmail: "vendas@tucanova.example",
-      pagseguroToken: "0123456789ABCDEF0123456789ABCDEF",
-      origens: [],
-      parcelasSemJuros: 1,
-      tempoLimiteMs: 2000,
-      urlPublica: GATEWAY,
-      correios: {
-        url: LOJA,
-        ...CONTRATO_CORREIOS_DEMONSTRACAO,
-        cepOrigem: "30130010",
-        servicos: { "04014": "03220", "04510": "03298" },
-      },
-    },
+    { ...CONFIGURACAO, pix: undefined },
     {
       agora: () => AGORA.getTime(),
       fetch: async (pedido) => {

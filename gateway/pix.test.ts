@@ -5,7 +5,7 @@ import { lerBrCode } from "../sandbox/pagbank/brcode";
 import { TOKEN_PAGBANK_DEMONSTRACAO } from "../sandbox/pagbank/rotas";
 import type { BuscarUpstream } from "./app";
 import type { ConfiguracaoGateway } from "./config";
-import { CREDENCIAIS, GATEWAY, LOJA, montarAmbientePagBank, type PedidoDaLoja } from "./pagbank-teste";
+import { CREDENCIAIS, GATEWAY, LOJA, montarAmbientePagBank, type PedidoDaLoja } from "./loja-teste";
 import { META_PEDIDO_PAGBANK } from "./pix";
 
 const PAGBANK = { url: `${LOJA}/pagbank` };

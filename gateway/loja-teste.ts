@@ -7,12 +7,12 @@ import { assinarJwt, montarCargaJwt } from "../sandbox/wp/jwt";
 import { type BuscarUpstream, criarGateway } from "./app";
 import type { ConfiguracaoGateway } from "./config";
 
-/** Addresses, credentials and clock of a gateway in front of a demo shop, for the payment tests. */
+/** Addresses, credentials and clock of a gateway in front of a demo shop, for the gateway's tests. */
 export const LOJA = "http://loja.test";
 export const GATEWAY = "http://gateway.test";
-const CK = "ck_loja_teste";
-const CS = "cs_loja_teste";
-const SEGREDO = "segredo-jwt-de-teste";
+export const CK = "ck_loja_teste";
+export const CS = "cs_loja_teste";
+export const SEGREDO = "segredo-jwt-de-teste";
 export const AGORA = new Date("2025-05-10T15:00:00Z");
 export const CREDENCIAIS = `consumer_key=${CK}&consumer_secret=${CS}`;
 
