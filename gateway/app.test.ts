@@ -955,15 +955,27 @@ describe("the coupons", () => {
   it.each([
     ["the coupon of a code past the first page, typed in capitals", "?code=TUCANO10", "1"],
     ["an unknown code", "?code=nao-existe", "0"],
-  ])("changes nothing else of %s", async (_nome, busca, total) => {
+  ])("answers of %s only what the app reads, as the shop has it", async (_nome, busca, total) => {
     const resposta = await pedir(`/wp-json/wc/v2/coupons/${busca}`, comToken(tokenDe(MARIA)));
     const propria = await direto(`/wp-json/wc/v2/coupons/${busca === "" ? "?" : `${busca}&`}${CREDENCIAIS}`);
+    // The app's coupon rules read these; the shop's other fields (restrictions, other customers' e-mails) stay.
+    const lidos = [
+      "id",
+      "code",
+      "amount",
+      "discount_type",
+      "date_expires",
+      "date_expires_gmt",
+      "usage_limit_per_user",
+    ];
     const semUsos = (lista: unknown) =>
-      (lista as { used_by: unknown }[]).map((c) => ({ ...c, used_by: "…" }));
+      (lista as Record<string, unknown>[]).map((c) =>
+        Object.fromEntries([...lidos.filter((k) => k in c).map((k) => [k, c[k]]), ["used_by", "…"]]),
+      );
     expect({
       tipo: resposta.headers.get("Content-Type"),
       total: resposta.headers.get("X-WP-Total"),
-      lista: semUsos(await resposta.json()),
+      lista: ((await resposta.json()) as Record<string, unknown>[]).map((c) => ({ ...c, used_by: "…" })),
     }).toEqual({
       tipo: propria.headers.get("Content-Type"),
       total,

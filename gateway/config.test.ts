@@ -196,6 +196,13 @@ describe("lerConfiguracao", () => {
     ["a shop address without a scheme", { GATEWAY_LOJA_URL: "loja.example" }, "GATEWAY_LOJA_URL"],
     ["a shop address with a query", { GATEWAY_LOJA_URL: "https://loja.example/?x=1" }, "GATEWAY_LOJA_URL"],
     ["a shop address with a password", { GATEWAY_LOJA_URL: "https://u:p@loja.example" }, "GATEWAY_LOJA_URL"],
+    // A real shop refuses the key in the query over plain http.
+    ["a shop over plain http", { GATEWAY_LOJA_URL: "http://loja.example" }, "GATEWAY_LOJA_URL"],
+    [
+      "a shop over plain http that only looks local",
+      { GATEWAY_LOJA_URL: "http://127.0.0.1.loja.example" },
+      "GATEWAY_LOJA_URL",
+    ],
     ["an ftp gateway address", { GATEWAY_PAGSEGURO_URL: "ftp://ws.example" }, "GATEWAY_PAGSEGURO_URL"],
     [
       "a public address that is no address",
@@ -224,6 +231,12 @@ describe("montarMensagemConfiguracao", () => {
     expect(montarMensagemConfiguracao(["GATEWAY_WC_CK", "GATEWAY_WC_CS"], ["GATEWAY_PORT"])).toBe(
       "O gateway não pode iniciar.\nDefina as variáveis de ambiente: GATEWAY_WC_CK, GATEWAY_WC_CS.\n" +
         "Corrija os valores inválidos de: GATEWAY_PORT.",
+    );
+  });
+
+  it("says why a shop address is refused", () => {
+    expect(montarMensagemConfiguracao([], ["GATEWAY_LOJA_URL"])).toContain(
+      "o WooCommerce só aceita a chave da API por https",
     );
   });
 });

@@ -192,6 +192,12 @@ function lerOrigem(texto: string): string | undefined {
   }
 }
 
+/** Whether an address is of this machine (loopback), where plain http reaches no network. */
+function ehDestaMaquina(endereco: string): boolean {
+  const { hostname } = new URL(endereco);
+  return hostname === "localhost" || hostname === "[::1]" || /^127(\.[0-9]{1,3}){3}$/.test(hostname);
+}
+
 /** The result of reading the settings: the settings, or every variable that is missing or wrong. */
 export type LeituraConfiguracao =
   | { ok: true; configuracao: ConfiguracaoGateway; escuta: Escuta }
@@ -211,6 +217,10 @@ export function lerConfiguracao(env: Ambiente): LeituraConfiguracao {
     return lido ?? "";
   };
   const lojaUrl = endereco("GATEWAY_LOJA_URL");
+  // WooCommerce reads a key from the query only over https: over plain http a real shop answers every call 401
+  // (it wants OAuth 1.0a signatures there). Plain http stays for a shop on this machine, as the demo's.
+  if (lojaUrl !== "" && !lojaUrl.startsWith("https://") && !ehDestaMaquina(lojaUrl))
+    invalidas.push("GATEWAY_LOJA_URL");
   const pagseguroUrl = endereco("GATEWAY_PAGSEGURO_URL");
   const urlPublica = endereco("GATEWAY_URL_PUBLICA");
   const correiosUrl =
@@ -288,5 +298,9 @@ export function montarMensagemConfiguracao(faltando: string[], invalidas: string
   const linhas = ["O gateway não pode iniciar."];
   if (faltando.length > 0) linhas.push(`Defina as variáveis de ambiente: ${faltando.join(", ")}.`);
   if (invalidas.length > 0) linhas.push(`Corrija os valores inválidos de: ${invalidas.join(", ")}.`);
+  if (invalidas.includes("GATEWAY_LOJA_URL"))
+    linhas.push(
+      "GATEWAY_LOJA_URL é o endereço https da loja: o WooCommerce só aceita a chave da API por https (http só para uma loja neste computador).",
+    );
   return linhas.join("\n");
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import {
   acharRota,
-  filtrarUsadoPor,
   lerTokenBearer,
   lerUsuarioDoToken,
   mesmoEmail,
+  recortarCupons,
   reescreverEndereco,
   reescreverLink,
 } from "./regras";
@@ -104,22 +104,35 @@ describe("mesmoEmail", () => {
   });
 });
 
-describe("filtrarUsadoPor", () => {
+describe("recortarCupons", () => {
   const cupons = [
-    { id: 2310, code: "sempre5", usage_count: 4, used_by: ["2", "2", "3", "cliente@example.com"] },
-    { id: 2298, code: "bemvindo10", usage_count: 1, used_by: ["3"] },
-    { id: 2350, code: "menos20", usage_count: 0, used_by: [] },
+    {
+      id: 2310,
+      code: "sempre5",
+      amount: "5.00",
+      usage_count: 4,
+      used_by: ["2", "2", "3", "cliente@example.com"],
+    },
+    { id: 2298, code: "bemvindo10", discount_type: "percent", usage_limit_per_user: 1, used_by: ["3"] },
+    {
+      id: 2350,
+      code: "natal25",
+      email_restrictions: ["joao.pereira@example.test"],
+      product_ids: [26],
+      used_by: [],
+    },
   ];
-  it("keeps only the caller's own entries", () => {
-    expect(filtrarUsadoPor(cupons, 2)).toEqual([
-      { id: 2310, code: "sempre5", usage_count: 4, used_by: ["2", "2"] },
-      { id: 2298, code: "bemvindo10", usage_count: 1, used_by: [] },
-      { id: 2350, code: "menos20", usage_count: 0, used_by: [] },
+  it("keeps only the fields the app reads and the caller's own entries", () => {
+    expect(recortarCupons(cupons, 2)).toEqual([
+      { id: 2310, code: "sempre5", amount: "5.00", used_by: ["2", "2"] },
+      { id: 2298, code: "bemvindo10", discount_type: "percent", usage_limit_per_user: 1, used_by: [] },
+      { id: 2350, code: "natal25", used_by: [] },
     ]);
   });
   it("keeps no entry for an anonymous caller and leaves other answers alone", () => {
-    expect([filtrarUsadoPor(cupons, undefined), filtrarUsadoPor({ code: "x" }, 2)]).toEqual([
-      cupons.map((c) => ({ ...c, used_by: [] })),
+    const anonimo = recortarCupons(cupons, undefined) as { used_by: unknown }[];
+    expect([anonimo.map((c) => c.used_by), recortarCupons({ code: "x" }, 2)]).toEqual([
+      [[], [], []],
       { code: "x" },
     ]);
   });

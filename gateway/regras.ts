@@ -394,15 +394,36 @@ export function mesmoEmail(pedido: string, doCliente: string): boolean {
   return pedido.toLowerCase() === doCliente.toLowerCase();
 }
 
-/** The coupon list with each `used_by` cut to the caller's own entries (none for an anonymous caller). */
-export function filtrarUsadoPor(cupons: unknown, idCliente: number | undefined): unknown {
+/**
+ * The fields of a coupon the app reads. The rest of the shop's record is the shop's business: its other
+ * customers' e-mails (`email_restrictions`), how often it was used, which products and categories it covers.
+ */
+const CAMPOS_DO_CUPOM = [
+  "id",
+  "code",
+  "amount",
+  "discount_type",
+  "date_expires",
+  "date_expires_gmt",
+  "usage_limit_per_user",
+  "used_by",
+] as const;
+
+/**
+ * The coupon list cut to what the app reads, each `used_by` to the caller's own entries (none for an anonymous
+ * caller); anything else than a list of records is left as it came.
+ */
+export function recortarCupons(cupons: unknown, idCliente: number | undefined): unknown {
   if (!Array.isArray(cupons)) return cupons;
   const proprio = idCliente === undefined ? undefined : String(idCliente);
   return cupons.map((cupom: unknown) => {
-    if (!cupom || typeof cupom !== "object" || !("used_by" in cupom)) return cupom;
-    const { used_by } = cupom as { used_by: unknown };
-    if (!Array.isArray(used_by)) return cupom;
-    return { ...cupom, used_by: used_by.filter((u) => proprio !== undefined && u === proprio) };
+    if (!cupom || typeof cupom !== "object" || Array.isArray(cupom)) return cupom;
+    const registro = cupom as Record<string, unknown>;
+    const recortado: Record<string, unknown> = {};
+    for (const campo of CAMPOS_DO_CUPOM) if (campo in registro) recortado[campo] = registro[campo];
+    if (Array.isArray(registro.used_by))
+      recortado.used_by = registro.used_by.filter((u) => proprio !== undefined && u === proprio);
+    return recortado;
   });
 }
 
