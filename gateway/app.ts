@@ -24,13 +24,13 @@ import { centavos, criarNucleoPagBank, notificarPagBank } from "./pagbank";
 import { criarPix } from "./pix";
 import {
   acharRota,
-  filtrarUsadoPor,
   lerNumero,
   lerTokenBearer,
   lerUsuarioDoToken,
   mesmoEmail,
   NOMES_CREDENCIAIS,
   type Rota,
+  recortarCupons,
   reescreverEndereco,
   reescreverLink,
 } from "./regras";
@@ -765,7 +765,7 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
       const { resposta } = enviado;
       const lista = resposta.status === 200 ? lerJson(resposta.corpo) : undefined;
       if (!Array.isArray(lista)) return responder(resposta, p.rota);
-      const filtrada = new TextEncoder().encode(JSON.stringify(filtrarUsadoPor(lista, id)));
+      const filtrada = new TextEncoder().encode(JSON.stringify(recortarCupons(lista, id)));
       return responder(resposta, p.rota, filtrada);
     },
   };
