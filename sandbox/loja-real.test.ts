@@ -3,6 +3,7 @@ import type { Hono } from "hono";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { criarSandbox } from "./app";
 import { abrirBanco, type Banco } from "./db";
+import { assinarJwt, montarCargaJwt } from "./wp/jwt";
 
 /**
  * What a real WooCommerce 10 (WordPress 6.8, JWT plug-in 1.3) answered to the requests the app and the gateway
@@ -10,7 +11,7 @@ import { abrirBanco, type Banco } from "./db";
  * the same roles (the simple product on sale, the draft, the variable product's out-of-stock variation…), and
  * the answers are compared for their form: the status, an error's code, the keys and the JSON types of a record
  * (the demo may answer more keys, never fewer or of another type), the content type and the paging headers.
- * Values are not compared: the two shops hold different records.
+ * Values are not compared: the two shops hold different records. Each write goes to a demo shop of its own.
  */
 
 const PASTA = new URL("./loja-real/", import.meta.url);
@@ -142,9 +143,12 @@ beforeAll(async () => {
     ["cliente:2", 2],
     ["cliente:3", 3],
     ["cliente:4", 4],
-    // A pending order, and an order on hold of the same customer.
+    // The customer the recording created and then edited: one without orders here.
+    ["cliente:5", 4],
+    // A pending order, and an order on hold of the same customer; the recording's own pending order, edited.
     ["pedido:70", 2433],
     ["pedido:82", 2426],
+    ["pedido:85", 2433],
   ];
   for (const [papel, id] of papeis) ids.set(papel, id);
 });
@@ -230,15 +234,18 @@ const FEITOS_PELA_GRAVACAO = new Set([
 ]);
 
 /** What of an answer's form the demo gets wrong, or an empty list. */
-async function comparar(troca: Troca): Promise<string[]> {
-  const { request, response } = troca;
+/** A recorded read sent to the demo shop that all the reads share. */
+function enviarLeitura(troca: Troca): Promise<Response> {
   const cabecalhos = new Headers();
-  for (const [n, v] of Object.entries(request.headers))
+  for (const [n, v] of Object.entries(troca.request.headers))
     if (!/^(authorization|host)$/i.test(n)) cabecalhos.set(n, v);
-  const resposta = await loja.request(`${LOJA}${paraDemo(troca)}`, {
-    method: request.method,
-    headers: cabecalhos,
-  });
+  return Promise.resolve(
+    loja.request(`${LOJA}${paraDemo(troca)}`, { method: troca.request.method, headers: cabecalhos }),
+  );
+}
+
+async function comparar(troca: Troca, resposta: Response): Promise<string[]> {
+  const { response } = troca;
   const problemas: string[] = [];
   if (resposta.status !== response.status) problemas.push(`status ${resposta.status} ≠ ${response.status}`);
   const tipoReal = (response.headers["content-type"] ?? "").split(";")[0];
@@ -259,6 +266,105 @@ async function comparar(troca: Troca): Promise<string[]> {
   return problemas;
 }
 
+const SEGREDO = "segredo-de-teste";
+const SENHA = "tucano123";
+/** The real shop's logins that the demo names otherwise. */
+const LOGINS: Record<string, string> = { admin: "gerente", carlos: "carloscompras" };
+
+/** Whether the write being sent is the one with a wrong password (the recording masks every password alike). */
+let senhaErrada = false;
+
+/** A text of a recorded body for the demo: its e-mails, its logins, the password every demo account has. */
+function textoParaDemo(nome: string, valor: string): string {
+  if (valor === "<password>") return senhaErrada ? "senha-errada" : SENHA;
+  if (nome === "customer_id") return String(ids.get(`cliente:${valor}`) ?? valor);
+  if (/^line_items\[\d+\]\[(product_id|variation_id)\]$/.test(nome) && valor !== "0")
+    return String(ids.get(`produto:${valor}`) ?? valor);
+  if (nome === "username" && LOGINS[valor]) return LOGINS[valor];
+  return valor
+    .replace(/@example\.test/g, "@tucanova.example")
+    .replace(/@EXAMPLE\.TEST/g, "@TUCANOVA.EXAMPLE");
+}
+
+function jsonParaDemo(valor: unknown, nome = ""): unknown {
+  if (typeof valor === "string") return textoParaDemo(nome, valor);
+  if (typeof valor === "number" && ["customer_id", "product_id", "variation_id"].includes(nome))
+    return nome === "customer_id"
+      ? (ids.get(`cliente:${valor}`) ?? valor)
+      : (ids.get(`produto:${valor}`) ?? valor);
+  if (Array.isArray(valor)) return valor.map((v) => jsonParaDemo(v, nome));
+  if (valor && typeof valor === "object")
+    return Object.fromEntries(Object.entries(valor).map(([k, v]) => [k, jsonParaDemo(v, k)]));
+  return valor;
+}
+
+/** The token a recorded `Bearer <jwt>` stood for, made by the demo's own secret: valid, expired or tampered. */
+function tokenParaDemo(nome: string): string {
+  const agora = nome.includes("expired") ? new Date(Date.now() - 8 * 86_400_000) : new Date();
+  const token = assinarJwt(montarCargaJwt(LOJA, 2, agora), SEGREDO);
+  return nome.includes("tampered") ? `${token.slice(0, -2)}${token.endsWith("AA") ? "BB" : "AA"}` : token;
+}
+
+/** A recorded write sent to a demo shop of its own, so that no write changes what another finds. */
+async function enviarEscrita(nome: string, troca: Troca): Promise<Response> {
+  const { request } = troca;
+  senhaErrada = nome.includes("wrong-password");
+  const propria = criarSandbox(abrirBanco(":memory:"), { ck: CK, cs: CS, segredoJwt: SEGREDO });
+  const cabecalhos = new Headers();
+  for (const [n, v] of Object.entries(request.headers)) {
+    if (/^(host|content-length)$/i.test(n)) continue;
+    if (/^content-type$/i.test(n) && /multipart/i.test(v)) continue;
+    cabecalhos.set(n, /^authorization$/i.test(n) ? v.replace("<jwt>", tokenParaDemo(nome)) : v);
+  }
+  let corpo: BodyInit | undefined;
+  const bruto = request.body as { form?: [string, string][]; multipart?: [string, string][] } | undefined;
+  if (bruto?.form)
+    corpo = new URLSearchParams(bruto.form.map(([n, v]) => [n, textoParaDemo(n, v)])).toString();
+  else if (bruto?.multipart) {
+    const formulario = new FormData();
+    for (const [n, v] of bruto.multipart) formulario.append(n, textoParaDemo(n, v));
+    corpo = formulario;
+  } else if (bruto !== undefined) corpo = JSON.stringify(jsonParaDemo(bruto));
+  return propria.request(`${LOJA}${paraDemo(troca)}`, {
+    method: request.method,
+    headers: cabecalhos,
+    body: corpo,
+  });
+}
+
+const escritas = trocas.filter(
+  ({ troca }) =>
+    troca.request.method !== "GET" &&
+    troca.request.method !== "OPTIONS" &&
+    troca.request.path.startsWith("/wp-json/"),
+);
+
+// The order lines a real shop takes and the demo refuses. The gateway refuses every one of them itself before
+// the shop's order creation (its own tests show that no creation reaches the shop), so the app never meets them.
+const LINHA_QUE_O_GATEWAY_RECUSA =
+  "A real shop creates the order; the demo refuses the line. The gateway refuses it before the shop is asked.";
+
+/** The recorded writes the demo answers otherwise, each with why it may. */
+const ESCRITAS_ACEITAS: Record<string, string> = {
+  "orders-create-disabled-variation": LINHA_QUE_O_GATEWAY_RECUSA,
+  "orders-create-missing-product": LINHA_QUE_O_GATEWAY_RECUSA,
+  "orders-create-private-product": LINHA_QUE_O_GATEWAY_RECUSA,
+  "orders-create-quantity-negative": LINHA_QUE_O_GATEWAY_RECUSA,
+  "orders-create-variable-without-variation": LINHA_QUE_O_GATEWAY_RECUSA,
+  "orders-create-variation-id-as-product": LINHA_QUE_O_GATEWAY_RECUSA,
+  "orders-create-variation-of-other-product": LINHA_QUE_O_GATEWAY_RECUSA,
+  "orders-create-quantity-zero":
+    "A real shop fails with WordPress's critical-error page; the demo answers a 400. The gateway refuses a quantity of 0 before the shop is asked.",
+  "orders-create-fixed-cart-coupon":
+    "The seeds differ: the real shop's diadospais is R$ 25 off the cart, the demo's an expired 12 %.",
+  "orders-create-refused-coupon":
+    "The seeds differ: the real bemvindo10 was already used by this customer, the demo's by another one.",
+  "orders-create-product-restricted-coupon":
+    "The seeds differ: the real caneca20 is 20 % off one product only, the demo's R$ 20 off each product.",
+  "customers-create-no-password":
+    "A real shop makes up a password for an account created without one; the app always sends the one the customer chose.",
+};
+
 const lidas = trocas.filter(
   ({ nome, troca }) =>
     troca.request.method === "GET" &&
@@ -270,10 +376,20 @@ describe("the demo shop against a real WooCommerce's recorded answers", () => {
   it("answers every recorded read in the real shop's form, but for the differences listed with their reasons", async () => {
     const achadas: Record<string, string[]> = {};
     for (const { nome, troca } of lidas) {
-      const problemas = await comparar(troca);
+      const problemas = await comparar(troca, await enviarLeitura(troca));
       if (problemas.length > 0) achadas[nome] = problemas;
     }
     expect(Object.keys(achadas).sort()).toEqual(Object.keys(DIFERENCAS_ACEITAS).sort());
     expect(lidas.length).toBeGreaterThan(100);
+  });
+
+  it("answers every recorded write in the real shop's form, each in a demo shop of its own, but for the differences listed with their reasons", async () => {
+    const achadas: Record<string, string[]> = {};
+    for (const { nome, troca } of escritas) {
+      const problemas = await comparar(troca, await enviarEscrita(nome, troca));
+      if (problemas.length > 0) achadas[nome] = problemas;
+    }
+    expect(Object.keys(achadas).sort()).toEqual(Object.keys(ESCRITAS_ACEITAS).sort());
+    expect(escritas.length).toBeGreaterThan(60);
   });
 });

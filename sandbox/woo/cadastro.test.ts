@@ -296,10 +296,7 @@ describe("POST wc/v2/customers", () => {
     "registration-error-email-exists",
     "Uma conta já está registrada com este endereço de e-mail. Por favor, faça login.",
   );
-  const invalido = erro(
-    "registration-error-invalid-email",
-    "Por favor, forneça um endereço de e-mail válido.",
-  );
+  const invalido = erro("customer_invalid_email", "Endereço de e-mail inválido");
   const semSenha = erro("registration-error-missing-password", "Por favor, insira uma senha para a conta.");
   const falhas: [string, [string, string][], unknown][] = [
     ["an e-mail already registered", com({ email: "maria.souza@tucanova.example" }), existente],
@@ -507,18 +504,28 @@ describe("POST wc/v2/customers/{id}", () => {
   });
 
   const recusado = erro("woocommerce_rest_customer_invalid_email", "Endereço de e-mail inválido.");
-  const falhas: [string, string][] = [
-    ["another customer's e-mail", "joao.pereira@tucanova.example"],
-    ["another customer's e-mail, in another case", "JOAO.pereira@tucanova.example"],
-    ["an invalid e-mail", "maria.souza"],
-    ["an empty e-mail", ""],
+  // A malformed e-mail fails the route's schema, before the update looks at whose it is.
+  const fora = {
+    code: "rest_invalid_param",
+    message: "Invalid parameter(s): email",
+    data: {
+      status: 400,
+      params: { email: "Invalid email address." },
+      details: { email: { code: "rest_invalid_email", message: "Invalid email address.", data: null } },
+    },
+  };
+  const falhas: [string, string, unknown][] = [
+    ["another customer's e-mail", "joao.pereira@tucanova.example", recusado],
+    ["another customer's e-mail, in another case", "JOAO.pereira@tucanova.example", recusado],
+    ["an invalid e-mail", "maria.souza", fora],
+    ["an empty e-mail", "", fora],
   ];
-  it.each(falhas)("refuses %s with 400 and changes nothing", async (_nome, email) => {
+  it.each(falhas)("refuses %s with 400 and changes nothing", async (_nome, email, esperado) => {
     const antes = await pedir<Cliente>(`${CLIENTES}/2?${cred}`);
     const r = await atualizar(2, multipart(conta(email, "NovaSenha#1")));
     expect([r.status, r.corpo, await pedir<Cliente>(`${CLIENTES}/2?${cred}`)]).toEqual([
       400,
-      recusado,
+      esperado,
       antes,
     ]);
     expect((await entrar("maria.souza@tucanova.example", "tucano123")).status).toBe(200);

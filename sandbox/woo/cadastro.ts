@@ -117,8 +117,8 @@ const senhaInformada = (senha: string | undefined) => {
 };
 
 const erro400 = (code: string, message: string) => montarErro(code, message, 400);
-const emailInvalido = () =>
-  erro400("registration-error-invalid-email", "Por favor, forneça um endereço de e-mail válido.");
+// WooCommerce 10 refuses a new customer's malformed e-mail from the customer object's own setter.
+const emailInvalido = () => erro400("customer_invalid_email", "Endereço de e-mail inválido");
 const emailExistente = () =>
   erro400(
     "registration-error-email-exists",
@@ -226,7 +226,17 @@ export function criarCadastroClientes(db: Banco) {
       const { email } = dados;
       if (email !== undefined) {
         const dono = donoEmail(email);
-        if (!eEmailValido(email) || (dono !== undefined && dono !== id)) return { erro: emailRecusado() };
+        // A malformed e-mail fails the route's schema (`format: email`) before the update runs.
+        if (!eEmailValido(email))
+          return {
+            erro: montarErro("rest_invalid_param", "Invalid parameter(s): email", 400, {
+              params: { email: "Invalid email address." },
+              details: {
+                email: { code: "rest_invalid_email", message: "Invalid email address.", data: null },
+              },
+            }),
+          };
+        if (dono !== undefined && dono !== id) return { erro: emailRecusado() };
       }
       const senha = senhaInformada(dados.password);
       db.transaction(() => {

@@ -221,7 +221,7 @@ describe("POST wc/v3/orders", () => {
             total: "40.41",
             total_tax: "0.00",
             taxes: [],
-            meta_data: [{ id, key: "pa_cor", value: "verde" }],
+            meta_data: [{ id, key: "pa_cor", value: "verde", display_key: "Cor", display_value: "Verde" }],
             sku: "CZ-CAN-002-VERDE",
             price: 40.41,
             image: { id: 0, src: "" },
@@ -243,7 +243,18 @@ describe("POST wc/v3/orders", () => {
           },
         ],
         fee_lines: [],
-        coupon_lines: [{ id, code: "tucano10", discount: "14.47", discount_tax: "0.00", meta_data: [] }],
+        coupon_lines: [
+          {
+            id,
+            code: "tucano10",
+            discount: "14.47",
+            discount_tax: "0.00",
+            meta_data: [],
+            discount_type: "percent",
+            nominal_amount: 10,
+            free_shipping: false,
+          },
+        ],
         refunds: [],
         payment_url: expect.stringMatching(
           new RegExp(`^${BASE}/checkout/order-pay/2434/\\?pay_for_order=true&key=wc_order_[A-Za-z0-9]{13}$`),
@@ -741,6 +752,9 @@ describe("GET wc/v2/orders/{id}", () => {
               id: expect.any(Number),
               key: "Itens",
               value: "Cama Redonda para Cachorro &times; 2, Caneca de Porcelana Café com Leite &times; 3",
+              display_key: "Itens",
+              display_value:
+                "Cama Redonda para Cachorro &times; 2, Caneca de Porcelana Café com Leite &times; 3",
             },
           ],
         },
@@ -761,7 +775,18 @@ describe("GET wc/v2/orders/{id}", () => {
       false,
       [
         ["Caneca de Cerâmica Tucano 350 ml", []],
-        ["Caneca Esmaltada Retrô - Verde", [{ id: expect.any(Number), key: "pa_cor", value: "verde" }]],
+        [
+          "Caneca Esmaltada Retrô - Verde",
+          [
+            {
+              id: expect.any(Number),
+              key: "pa_cor",
+              value: "verde",
+              display_key: "Cor",
+              display_value: "Verde",
+            },
+          ],
+        ],
       ],
     ]);
   });

@@ -56,10 +56,22 @@ export type LinhaItemPedido = {
   discount: string;
   discount_tax: string;
   sku: string | null;
+  /** A coupon line's coupon, as the shop holds it now. */
+  cupom_tipo?: string | null;
+  cupom_valor?: string | null;
+  cupom_frete?: number | null;
 };
 
 /** One meta entry of an order or of one of its lines. */
-export type MetaPedido = { id: number; dono: number; key: string; value: string };
+export type MetaPedido = {
+  id: number;
+  dono: number;
+  key: string;
+  value: string;
+  /** A line meta's label and value as shown (`display_key`, `display_value`). */
+  rotulo?: string;
+  exibido?: string;
+};
 
 /** An order's lines and meta, as `montarPedido` needs them. */
 export type DetalhesPedido = { itens: LinhaItemPedido[]; metaItens: MetaPedido[]; meta: MetaPedido[] };
@@ -115,13 +127,20 @@ export function criarConsultasPedidos(db: Banco) {
   // The SKU is the variation's own, else its product's, as WC_Product_Variation::get_sku falls back.
   const itens = db.prepare(
     `SELECT i.*, CASE WHEN i.type <> 'line_item' THEN NULL
-       ELSE COALESCE(NULLIF(v.sku, ''), p.sku) END AS sku
+       ELSE COALESCE(NULLIF(v.sku, ''), p.sku) END AS sku,
+       c.discount_type AS cupom_tipo, c.amount AS cupom_valor, c.free_shipping AS cupom_frete
      FROM order_items i LEFT JOIN variacoes v ON v.id = i.variation_id AND i.variation_id > 0
        LEFT JOIN produtos p ON p.id = i.product_id
+       LEFT JOIN coupons c ON i.type = 'coupon' AND c.code = i.name COLLATE NOCASE
      WHERE i.order_id = ? ORDER BY i.position, i.id`,
   );
+  // Each line meta with what WooCommerce shows of it: an attribute's label and its term's name.
   const metaItens = db.prepare(
-    `SELECT m.id, m.item_id AS dono, m.key, m.value FROM order_item_meta m JOIN order_items i ON i.id = m.item_id
+    `SELECT m.id, m.item_id AS dono, m.key, m.value, COALESCE(a.nome, m.key) AS rotulo,
+       COALESCE(t.nome, m.value) AS exibido
+     FROM order_item_meta m JOIN order_items i ON i.id = m.item_id
+       LEFT JOIN atributos a ON a.slug = m.key
+       LEFT JOIN atributo_termos t ON t.atributo_id = a.id AND t.slug = m.value
      WHERE i.order_id = ? ORDER BY m.id`,
   );
   const meta = db.prepare(
@@ -284,7 +303,16 @@ export function metaVisivelDoPedido(chave: string): boolean {
  * underscore meta (`_billing_cpf`), and in v2 the Correios plug-in's tracking code.
  */
 export function montarPedido(p: LinhaPedido, d: DetalhesPedido, base: string, versao: VersaoApi) {
-  const metaDe = (item: number) => listarMeta(d.metaItens.filter((m) => m.dono === item));
+  const metaDe = (item: number) =>
+    d.metaItens
+      .filter((m) => m.dono === item && !m.key.startsWith("_"))
+      .map((m) => ({
+        id: m.id,
+        key: m.key,
+        value: m.value,
+        display_key: m.rotulo ?? m.key,
+        display_value: m.exibido ?? m.value,
+      }));
   const valores = new Map<string, string>();
   for (const m of d.meta) if (!valores.has(m.key)) valores.set(m.key, m.value);
   const ler = (chave: string) => valores.get(`_${chave}`) ?? "";
@@ -384,6 +412,10 @@ export function montarPedido(p: LinhaPedido, d: DetalhesPedido, base: string, ve
       discount: i.discount,
       discount_tax: i.discount_tax,
       meta_data: metaDe(i.id),
+      // What WooCommerce keeps of the coupon on its line: its type, its nominal amount, whether it ships free.
+      discount_type: i.cupom_tipo ?? "",
+      nominal_amount: Number(i.cupom_valor ?? 0),
+      free_shipping: i.cupom_frete === 1,
     })),
     refunds: [],
     // The order's pay page, and what WooCommerce's order object says of it (`is_editable`, `needs_payment`,
