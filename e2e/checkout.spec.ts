@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { endereco } from "./support/ambiente";
-import { lerLoja, pedidosRecebidos, usarApp } from "./support/browser";
+import { atrasarLoja, lerLoja, pedidosRecebidos, usarApp } from "./support/browser";
 import {
   abrirCarrinho,
   adicionarProduto,
@@ -19,6 +19,7 @@ import {
   transacoes,
   ultimaTransacao,
 } from "./support/compra";
+import { TEMPO_LIMITE_E2E_MS } from "./support/falhas";
 import { LEGADO } from "./support/http-nativo";
 import { fecharAlerta, reais } from "./support/tela";
 
@@ -352,6 +353,44 @@ describe("the whole road", () => {
     expect(await pagina.evaluate(() => localStorage.getItem("carrinho"))).toBe("[]");
     expect(await pagina.evaluate(() => sessionStorage.getItem("id_pedido"))).toBe(`WC-${pedido.id}`);
     expect((await lerLoja<Pedido>(`orders/${pedido.id}`)).status).toBe("pending");
+  });
+});
+
+describe("an order the shop is slow to make", () => {
+  type PedidoComMeta = Pedido & { meta_data: Array<{ key: string; value: string }> };
+  const daTentativa = async () =>
+    (await lerLoja<PedidoComMeta[]>("orders", { customer: "2", per_page: "100" })).filter((p) =>
+      p.meta_data.some((m) => m.key === "_tucanova_tentativa"),
+    );
+
+  it("sends the customer to the order list, and the retry of the same cart gets the order the shop made", async () => {
+    const { pagina } = await app.abrir("android", {});
+    await entrar(pagina, MARIA);
+    await adicionarProduto(pagina, 121, 1);
+    const carrinho = await abrirCarrinho(pagina);
+    await escolherFrete(carrinho, "PAC");
+    // Past the app's time limit and within the gateway's: the shop makes the order after the app gave up on it.
+    await atrasarLoja([{ caminho: "^/wp-json/wc/v3/orders/$", ms: TEMPO_LIMITE_E2E_MS + 1500 }]);
+    await carrinho.locator("#btn_finalizar_pedido").tap();
+    await confirmar(pagina, "Confirma o pedido acima?");
+    const alerta = pagina.locator(".dialog.modal-in", { hasText: "Erro - Pedido" });
+    await alerta.waitFor({ timeout: TEMPO_LIMITE_E2E_MS + 5000 });
+    expect(await alerta.locator(".dialog-text").textContent()).toContain(
+      'Confira em Minha Conta, na lista de "Pedidos", se o pedido foi criado antes de tentar de novo.',
+    );
+    await expect.poll(async () => (await daTentativa()).length, { timeout: 10_000 }).toBe(1);
+    const [feito] = await daTentativa();
+
+    await alerta.locator(".botao-do-alerta").tap();
+    const pedidos = pagina.locator('#view-conta .page-current[data-name="pedidos"]');
+    await pedidos.locator(".cartao-pedido").first().waitFor({ timeout: 10_000 });
+    expect(await pedidos.locator(".cartao-pedido", { hasText: String(feito?.id) }).count()).toBe(1);
+
+    await atrasarLoja([]);
+    await pagina.locator('a[href="#view-home"]').tap();
+    const pedido = await finalizarPedido(pagina, carrinho);
+    expect(pedido.id).toBe(feito?.id);
+    expect((await daTentativa()).map((p) => p.id)).toEqual([feito?.id]);
   });
 });
 

@@ -10,7 +10,7 @@ import {
   type ServicoDoApp,
 } from "./correios";
 import { CODIGO_CUPOM_RECUSADO, type Cupom, mesmoCodigo, motivoDaRecusa } from "./cupons";
-import { conferirForma, textoEm } from "./esquemas";
+import { conferirForma, FORMA_TENTATIVA, META_TENTATIVA, textoEm } from "./esquemas";
 import { type ArvorePhp, achatar, aninhar, escrever, lerPares, type Par, type Recusa } from "./formulario";
 import {
   caminhosDasLinhas,
@@ -325,11 +325,65 @@ const SERVICO_DO_FRETE: Record<string, ServicoDoApp> = { Sedex: "04014", PAC: "0
 
 const arredondar2 = (valor: number) => Math.round(valor * 100) / 100;
 
+/**
+ * The checkout attempt an order creation names: the value of its last `_tucanova_tentativa` entry (the shop keeps
+ * a repeated key's last value), or the 400 that refuses one that is no UUID.
+ */
+function lerTentativa(arvore: ArvorePhp): { tentativa?: string } | { erro: Response } {
+  const metas = arvore.get("meta_data");
+  let lida: { tentativa?: string } = {};
+  if (!(metas instanceof Map)) return lida;
+  for (const [indice, meta] of metas) {
+    if (!(meta instanceof Map) || textoEm(meta, "key") !== META_TENTATIVA) continue;
+    const valor = textoEm(meta, "value") ?? "";
+    if (!FORMA_TENTATIVA.test(valor)) {
+      return {
+        erro: campoRecusado({
+          campo: `meta_data[${indice}][value]`,
+          motivo: "Valor fora do formato aceito.",
+        }),
+      };
+    }
+    lida = { tentativa: valor };
+  }
+  return lida;
+}
+
+// A checkout never finished (which a coupon the shop refuses at creation leaves behind, meta and all), a trashed
+// order, and one the shop has since cancelled, refunded or failed are no order to answer a retry with: the
+// retry makes the order anew.
+const FORA_DA_TENTATIVA = new Set(["checkout-draft", "trash", "cancelled", "refunded", "failed"]);
+
+/** An order record of the customer made for this checkout attempt. */
+type PedidoDaTentativa = { id: number; customer_id: number; status: string; meta_data: unknown[] };
+
+function eDaTentativa(registro: unknown, cliente: number, tentativa: string): registro is PedidoDaTentativa {
+  if (!registro || typeof registro !== "object") return false;
+  const r = registro as Partial<Record<keyof PedidoDaTentativa, unknown>>;
+  return (
+    typeof r.id === "number" &&
+    r.customer_id === cliente &&
+    typeof r.status === "string" &&
+    !FORA_DA_TENTATIVA.has(r.status) &&
+    Array.isArray(r.meta_data) &&
+    r.meta_data.some((m) => {
+      const { key, value } = (m ?? {}) as { key?: unknown; value?: unknown };
+      return key === META_TENTATIVA && value === tentativa;
+    })
+  );
+}
+
+const SEM_CONFIRMACAO_DO_PEDIDO =
+  'A loja demorou a responder. Confira em Minha Conta, na lista de "Pedidos", se o pedido foi criado antes de tentar de novo.';
+
 /** The caller: the customer of a token the shop has just validated. */
 type Cliente = { id: number; email: string };
 
-/** A forwarded request's answer, read whole, or the answer that already ends the request. */
-type Encaminhado = { resposta: Resposta } | { erro: Response };
+/**
+ * A forwarded request's answer, read whole, or the answer that already ends the request (with the reason when
+ * no answer came).
+ */
+type Encaminhado = { resposta: Resposta } | { erro: Response; falha?: "tempo" | "rede" };
 
 /** A request whose query and body were read and checked: what every access's handler works from. */
 type Conferido = {
@@ -633,6 +687,44 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
   }
 
   /**
+   * The caller's order of a checkout attempt among the customer's newest orders, read with the key (`status=any`
+   * lists every status, checkout drafts among them); none when the attempt made no order yet.
+   */
+  async function acharPedidoDaTentativa(
+    quem: Cliente,
+    tentativa: string,
+  ): Promise<{ achado?: PedidoDaTentativa } | { falha: "tempo" | "rede" | "resposta" }> {
+    const consulta: Par[] = [
+      ["customer", String(quem.id)],
+      ["per_page", "20"],
+      ["status", "any"],
+      ...credenciaisLoja,
+    ];
+    const lida = await chamar(`${config.lojaUrl}/wp-json/wc/v3/orders?${escrever(consulta)}`, {
+      metodo: "GET",
+      cabecalhos: new Headers({ Accept: "application/json" }),
+    });
+    if ("falha" in lida) return lida;
+    const lista = lida.resposta.status === 200 ? lerJson(lida.resposta.corpo) : undefined;
+    if (!Array.isArray(lista)) return { falha: "resposta" };
+    return { achado: lista.find((registro) => eDaTentativa(registro, quem.id, tentativa)) };
+  }
+
+  /** An order found for its attempt, answered as its creation was: 201, the record and its address. */
+  const responderCriado = (pedido: PedidoDaTentativa, rota: Rota): Response =>
+    responder(
+      {
+        status: 201,
+        headers: new Headers({
+          "Content-Type": "application/json; charset=UTF-8",
+          Location: `${config.lojaUrl}/wp-json/wc/v3/orders/${pedido.id}`,
+        }),
+        corpo: new TextEncoder().encode(JSON.stringify(pedido)),
+      },
+      rota,
+    );
+
+  /**
    * The order's shipping line against the gateway's own quote for the order: its service must be one the app
    * offers and its price what the Correios charge for the order's lines (weights and prices as the shop states
    * them, read by `conferirPedido`) to its shipping postcode.
@@ -784,10 +876,36 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
     },
     criarPedido: async (p, quem) => {
       if (!p.corpo || lerNumero(textoEm(p.corpo, "customer_id")) !== quem.id) return recusar(p.rota);
+      const lida = lerTentativa(p.corpo);
+      if ("erro" in lida) return lida.erro;
+      const { tentativa } = lida;
+      if (tentativa !== undefined) {
+        // An attempt the shop already made an order of gets that order, before its lines, coupon and stock are
+        // checked again: that order has spent them. Unless the lookup answers, nothing is created.
+        const antes = await acharPedidoDaTentativa(quem, tentativa);
+        if ("falha" in antes) {
+          return antes.falha === "resposta"
+            ? responderErro(
+                "http_request_failed",
+                "A loja não confirmou os pedidos da conta. Tente novamente.",
+                502,
+              )
+            : falhaUpstream(antes.falha, p.rota);
+        }
+        if (antes.achado) return responderCriado(antes.achado, p.rota);
+      }
       const conferido = await conferirPedido(p.corpo, quem, p.rota);
       if ("erro" in conferido) return conferido.erro;
       const recusa = await conferirFrete(p.corpo, conferido.linhas);
-      return recusa ?? p.encaminharEResponder();
+      if (recusa) return recusa;
+      const enviado = await p.encaminhar();
+      if (!("erro" in enviado)) return responder(enviado.resposta, p.rota);
+      if (tentativa === undefined || enviado.falha === undefined) return enviado.erro;
+      // The shop may have made the order without its answer arriving: it is looked for before the customer is
+      // told anything, and without it the customer is sent to the order list rather than to try again blindly.
+      const depois = await acharPedidoDaTentativa(quem, tentativa);
+      if ("achado" in depois && depois.achado) return responderCriado(depois.achado, p.rota);
+      return responderErro("http_request_timeout", SEM_CONFIRMACAO_DO_PEDIDO, 504);
     },
     transacao: async (p, quem) => {
       if (!p.corpo) return semRota();
@@ -899,7 +1017,9 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
       }
       const busca = parametros.length === 0 ? "" : `?${escrever(parametros)}`;
       const chamada = await chamar(`${base}${url.pathname}${busca}`, envio);
-      return "falha" in chamada ? { erro: falhaUpstream(chamada.falha, rota) } : chamada;
+      return "falha" in chamada
+        ? { erro: falhaUpstream(chamada.falha, rota), falha: chamada.falha }
+        : chamada;
     };
     const conferido: Conferido = {
       rota,

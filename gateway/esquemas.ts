@@ -99,9 +99,13 @@ export const CORPO_CLIENTE = objeto({
 /** The largest number of lines an order of the app carries. */
 export const MAXIMO_LINHAS = 100;
 
+/** The order meta that names the checkout attempt an order was made for; its value is a UUID. */
+export const META_TENTATIVA = "_tucanova_tentativa";
+export const FORMA_TENTATIVA = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 /**
  * Order creation: the caller, the payment method, addresses, the Brazilian fields (under the underscore keys the
- * plug-in reads on an order), one shipping line, lines, coupon.
+ * plug-in reads on an order), the checkout attempt, one shipping line, lines, coupon.
  */
 export const CORPO_CRIAR_PEDIDO = objeto({
   customer_id: NUMERO,
@@ -119,6 +123,7 @@ export const CORPO_CRIAR_PEDIDO = objeto({
     "_shipping_number",
     "_shipping_neighborhood",
     "Observação",
+    META_TENTATIVA,
   ),
   shipping_lines: lista(objeto({ method_id: TEXTO, method_title: TEXTO, total: VALOR }), 1),
   line_items: lista(objeto({ product_id: NUMERO, quantity: NUMERO, variation_id: NUMERO }), MAXIMO_LINHAS),

@@ -448,3 +448,230 @@ describe("coupons the shop would refuse at order creation", () => {
     },
   );
 });
+
+describe("an order whose creation the shop answers late", () => {
+  const LIMITE_MS = 150;
+  const TENTATIVA = "3f0c6f7e-2b1a-4c5d-9e8f-0a1b2c3d4e5f";
+  const LINHAS = [{ produto: String(CANECA_TERMICA), quantidade: "1" }];
+  const SEM_CONFIRMACAO = {
+    code: "http_request_timeout",
+    message:
+      'A loja demorou a responder. Confira em Minha Conta, na lista de "Pedidos", se o pedido foi criado antes de tentar de novo.',
+    data: { status: 504 },
+  };
+
+  /** What happens to an order creation on its way to the shop; undefined: it goes straight there. */
+  let criacao: ((pedido: Request) => Promise<Response>) | undefined;
+  /** How the shop's list of the customer's orders is changed on its way back; undefined: as it is. */
+  let lista: ((pedidos: { id: number; status: string }[]) => void) | undefined;
+  /** Creations still under way at the shop after the gateway stopped waiting for them. */
+  let emAndamento: Promise<unknown>[];
+  let soltar: () => void;
+  let portao: Promise<void>;
+
+  /** The answer comes only once the test lets it go: the order made at once, its answer held back. */
+  const respostaRetida = async (pedido: Request) => {
+    const resposta = await loja.fetch(pedido);
+    await portao;
+    return resposta;
+  };
+  /** The order is made, and its answer lost on the way back. */
+  const respostaPerdida = async (pedido: Request): Promise<Response> => {
+    await loja.fetch(pedido);
+    throw new TypeError("fetch failed");
+  };
+  /** The shop makes the order only once the test lets it go, long after the gateway gave up. */
+  const criacaoRetida = async (pedido: Request) => {
+    const copia = new Request(pedido.url, {
+      method: pedido.method,
+      headers: pedido.headers,
+      body: await pedido.arrayBuffer(),
+    });
+    await portao;
+    return loja.fetch(copia);
+  };
+
+  beforeEach(() => {
+    criacao = undefined;
+    lista = undefined;
+    emAndamento = [];
+    portao = new Promise((pronto) => {
+      soltar = pronto;
+    });
+    gateway = criarGateway(
+      { ...CONFIGURACAO, tempoLimiteMs: LIMITE_MS },
+      {
+        agora: () => AGORA.getTime(),
+        fetch: async (pedido) => {
+          const url = new URL(pedido.url);
+          url.searchParams.delete("consumer_key");
+          url.searchParams.delete("consumer_secret");
+          enviados.push({ metodo: pedido.method, url: url.toString() });
+          if (pedido.method === "GET" && url.pathname === "/wp-json/wc/v3/orders" && lista) {
+            const resposta = await loja.fetch(pedido);
+            const pedidos = (await resposta.json()) as { id: number; status: string }[];
+            lista(pedidos);
+            return Response.json(pedidos, { status: resposta.status, headers: resposta.headers });
+          }
+          if (pedido.method !== "POST" || !url.pathname.startsWith("/wp-json/wc/v3/orders") || !criacao)
+            return loja.fetch(pedido);
+          const resposta = criacao(pedido);
+          emAndamento.push(resposta.catch(() => undefined));
+          return resposta;
+        },
+      },
+    );
+  });
+
+  afterEach(async () => {
+    soltar();
+    await Promise.all(emAndamento);
+  });
+
+  const comTentativa = (corpo: FormData, tentativa = TENTATIVA, indice = 0) => {
+    corpo.append(`meta_data[${indice}][key]`, "_tucanova_tentativa");
+    corpo.append(`meta_data[${indice}][value]`, tentativa);
+    return corpo;
+  };
+  const pedidoDaTentativa = async (quem: { id: number; email: string }, linhas = LINHAS, cupom?: string) => {
+    const caminhos = linhas.map((l) => ({ caminho: `/wp-json/wc/v2/products/${l.produto}`, quantidade: 1 }));
+    return comTentativa(pedidoDoApp(quem, linhas, cupom, await sedex(caminhos)));
+  };
+  /** The shop's orders that carry the attempt: id and customer. */
+  const pedidosDaTentativa = (tentativa = TENTATIVA) =>
+    db
+      .prepare(
+        `SELECT o.id, o.customer_id AS cliente FROM orders o JOIN order_meta m ON m.order_id = o.id
+         WHERE m.key = '_tucanova_tentativa' AND m.value = ? ORDER BY o.id`,
+      )
+      .all(tentativa) as { id: number; cliente: number }[];
+  const lerCriado = async (resposta: Response) => ({
+    status: resposta.status,
+    location: resposta.headers.get("Location"),
+    corpo: (await resposta.json()) as { id?: number; customer_id?: number; code?: string },
+  });
+
+  it.each([
+    ["an answer held back past the time limit", respostaRetida],
+    ["an answer lost to the network", respostaPerdida],
+  ])("finds the order of %s and answers it as created", async (_caso, como) => {
+    criacao = como;
+    const resposta = await lerCriado(await criar(MARIA, await pedidoDaTentativa(MARIA)));
+    const feitos = pedidosDaTentativa();
+    expect(feitos).toEqual([{ id: expect.any(Number), cliente: MARIA.id }]);
+    expect({
+      ...resposta,
+      corpo: { id: resposta.corpo.id, customer_id: resposta.corpo.customer_id },
+    }).toEqual({
+      status: 201,
+      location: `${GATEWAY}/wp-json/wc/v3/orders/${feitos[0]?.id}`,
+      corpo: { id: feitos[0]?.id, customer_id: MARIA.id },
+    });
+    expect(criacoes()).toHaveLength(1);
+  });
+
+  it("sends the customer to the order list when the order is not there yet, and answers the retry with it", async () => {
+    criacao = criacaoRetida;
+    // A once-per-customer coupon: the first order spends it, so only that order can answer the retry.
+    const corpo = await pedidoDaTentativa(MARIA, LINHAS, "bemvindo10");
+    const primeira = await criar(MARIA, corpo);
+    expect({ status: primeira.status, corpo: await primeira.json(), pedidos: pedidosDaTentativa() }).toEqual({
+      status: 504,
+      corpo: SEM_CONFIRMACAO,
+      pedidos: [],
+    });
+    soltar();
+    await Promise.all(emAndamento);
+    const [feito] = pedidosDaTentativa();
+
+    criacao = undefined;
+    const retry = await lerCriado(await criar(MARIA, await pedidoDaTentativa(MARIA, LINHAS, "bemvindo10")));
+    expect({ status: retry.status, id: retry.corpo.id, location: retry.location }).toEqual({
+      status: 201,
+      id: feito?.id,
+      location: `${GATEWAY}/wp-json/wc/v3/orders/${feito?.id}`,
+    });
+    expect({ pedidos: pedidosDaTentativa().length, criacoes: criacoes().length }).toEqual({
+      pedidos: 1,
+      criacoes: 1,
+    });
+  });
+
+  const ficarComStatus = (status: string) => (id: number) => {
+    db.prepare("UPDATE orders SET status = ? WHERE id = ?").run(status, id);
+  };
+  // The demo shop keeps no checkout draft (the real one leaves one behind a coupon it refuses at creation, the
+  // attempt's meta and all): its list is made to show the order as the real one would.
+  const listadoComoRascunho = (id: number) => {
+    lista = (pedidos) => {
+      for (const p of pedidos) if (p.id === id) p.status = "checkout-draft";
+    };
+  };
+  const casos: [string, { id: number; email: string }, ((id: number) => void) | undefined][] = [
+    ["another customer's order", JOAO, undefined],
+    ["a checkout draft the shop left behind", MARIA, listadoComoRascunho],
+    ["a trashed order", MARIA, ficarComStatus("trash")],
+    ["an order the shop has since cancelled", MARIA, ficarComStatus("cancelled")],
+  ];
+  it.each(casos)(
+    "never answers %s of the same attempt: a new order is made",
+    async (_caso, dono, preparar) => {
+      const anterior = await criar(dono, await pedidoDaTentativa(dono));
+      const { id } = (await anterior.json()) as { id: number };
+      preparar?.(id);
+
+      const resposta = await lerCriado(await criar(MARIA, await pedidoDaTentativa(MARIA)));
+      expect({ status: resposta.status, cliente: resposta.corpo.customer_id }).toEqual({
+        status: 201,
+        cliente: MARIA.id,
+      });
+      expect(resposta.corpo.id).not.toBe(id);
+      expect(pedidosDaTentativa()).toEqual([
+        { id, cliente: dono.id },
+        { id: resposta.corpo.id, cliente: MARIA.id },
+      ]);
+    },
+  );
+
+  it("never answers another customer's order of the attempt when the shop's answer is lost", async () => {
+    await criar(JOAO, await pedidoDaTentativa(JOAO));
+    criacao = criacaoRetida;
+    const resposta = await criar(MARIA, await pedidoDaTentativa(MARIA));
+    expect({ status: resposta.status, corpo: await resposta.json() }).toEqual({
+      status: 504,
+      corpo: SEM_CONFIRMACAO,
+    });
+  });
+
+  it("creates nothing when the customer's orders cannot be read first", async () => {
+    gateway = criarGateway(CONFIGURACAO, {
+      agora: () => AGORA.getTime(),
+      fetch: async (pedido) => {
+        enviados.push({ metodo: pedido.method, url: pedido.url });
+        const url = new URL(pedido.url);
+        if (pedido.method === "GET" && url.pathname === "/wp-json/wc/v3/orders")
+          return new Response("<h1>Erro</h1>", { status: 500 });
+        return loja.fetch(pedido);
+      },
+    });
+    const antes = pedidosNaLoja();
+    const resposta = await criar(MARIA, await pedidoDaTentativa(MARIA));
+    expect({ status: resposta.status, criacoes: criacoes(), pedidos: pedidosNaLoja() }).toEqual({
+      status: 502,
+      criacoes: [],
+      pedidos: antes,
+    });
+  });
+
+  it.each(["nao-e-uuid", "", "3f0c6f7e-2b1a-4c5d-9e8f-0a1b2c3d4e5f0"])(
+    "refuses the attempt %j before anything is read",
+    async (tentativa) => {
+      const corpo = comTentativa(pedidoDoApp(MARIA, LINHAS), tentativa);
+      const resposta = await criar(MARIA, corpo);
+      expect({ corpo: await resposta.json(), criacoes: criacoes() }).toEqual({
+        corpo: formato("meta_data[0][value]"),
+        criacoes: [],
+      });
+    },
+  );
+});

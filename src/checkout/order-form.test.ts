@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import {
   camposDoPedido,
+  criacaoSemResposta,
   type DadosDoPedido,
   enderecoCompleto,
   freteValeParaCep,
   linhasDoEndereco,
+  tentativaDoPedido,
 } from "./order-form";
 
 const endereco = {
@@ -191,5 +193,70 @@ describe("freteValeParaCep", () => {
   ];
   it.each(casos)("quoted %s, delivery %s: %s", (cotado, entrega, vale) => {
     expect(freteValeParaCep(cotado, entrega)).toBe(vale);
+  });
+});
+
+describe("the checkout attempt", () => {
+  const metas = (campos: ReturnType<typeof camposDoPedido>) =>
+    campos.filter(([n]) => n.startsWith("meta_data")).map(([, v]) => v);
+
+  it("goes last in the order's meta, after the person type and the CNPJ", () => {
+    const tentativa = "0d7c2e1a-5b3f-4f6e-8a9d-1c2b3a4d5e6f";
+    expect(metas(camposDoPedido({ ...dados, tentativa })).slice(-4)).toEqual([
+      "_billing_persontype",
+      "1",
+      "_tucanova_tentativa",
+      tentativa,
+    ]);
+    const empresa = { ...dados.billing, persontype: "J", cnpj: "11222333000181" };
+    expect(metas(camposDoPedido({ ...dados, billing: empresa, tentativa })).slice(-4)).toEqual([
+      "_billing_cnpj",
+      "11222333000181",
+      "_tucanova_tentativa",
+      tentativa,
+    ]);
+  });
+
+  const ids = () => {
+    let n = 0;
+    return () => `id-${++n}`;
+  };
+  const primeira = tentativaDoPedido(undefined, camposDoPedido(dados), ids());
+  const mudancas: Array<[string, DadosDoPedido]> = [
+    [
+      "a line's quantity",
+      { ...dados, linhas: dados.linhas.map((l, i) => (i === 0 ? { ...l, qntdade: "3" } : l)) },
+    ],
+    ["a line removed", { ...dados, linhas: dados.linhas.slice(1) }],
+    ["a coupon applied", { ...dados, cupom: "tucano10" }],
+    ["another shipping service", { ...dados, tipoFrete: "PAC" }],
+    ["another shipping price", { ...dados, valorFrete: "19.90" }],
+    ["another delivery address", { ...dados, shipping: { ...dados.shipping, number: "99" } }],
+  ];
+
+  it("is kept for a retry of the same order", () => {
+    expect(primeira.id).toBe("id-1");
+    expect(tentativaDoPedido(primeira, camposDoPedido({ ...dados }), ids())).toBe(primeira);
+  });
+
+  it.each(mudancas)("is a new one after %s", (_mudanca, mudado) => {
+    const nova = tentativaDoPedido(primeira, camposDoPedido(mudado), () => "id-novo");
+    expect(nova).toEqual({ id: "id-novo", pedido: JSON.stringify(camposDoPedido(mudado)) });
+    // Back to the first order, the changed one's attempt is not taken for it.
+    expect(tentativaDoPedido(nova, camposDoPedido(dados), () => "id-de-volta").id).toBe("id-de-volta");
+  });
+});
+
+describe("criacaoSemResposta", () => {
+  const casos: Array<[number, boolean]> = [
+    [0, true],
+    [504, true],
+    [502, false],
+    [500, false],
+    [400, false],
+    [401, false],
+  ];
+  it.each(casos)("status %i: %s", (status, semResposta) => {
+    expect(criacaoSemResposta(status)).toBe(semResposta);
   });
 });

@@ -1,4 +1,5 @@
 import type { LinhaCarrinho } from "../cart/totals";
+import type { TentativaDePedido } from "../core/estado/compra";
 import type { Campos } from "../core/requests";
 import { textoDoCampo } from "../core/template";
 
@@ -15,7 +16,12 @@ export interface DadosDoPedido {
   valorFrete: string;
   cupom: string | undefined;
   linhas: ReadonlyArray<LinhaCarrinho>;
+  /** The checkout attempt's id, kept in the order's meta; none leaves the meta out. */
+  tentativa?: string;
 }
+
+/** The order meta that names the checkout attempt: the gateway finds an attempt's order again by it. */
+export const META_TENTATIVA = "_tucanova_tentativa";
 
 /** The address fields that must not be empty for an order to be placed. */
 export const CAMPOS_ENDERECO_OBRIGATORIOS = [
@@ -84,6 +90,7 @@ export function camposDoPedido(d: DadosDoPedido): Campos {
     ["Observação", "Pedido pelo App"],
     ...pessoa(d.billing),
   ];
+  if (d.tentativa !== undefined) metas.push([META_TENTATIVA, d.tentativa]);
   metas.forEach(([chave, valor], i) => {
     campos.push([`meta_data[${i}][key]`, chave], [`meta_data[${i}][value]`, valor]);
   });
@@ -125,4 +132,26 @@ export function freteValeParaCep(cepCotado: string | undefined, cepEntrega: unkn
   const cotado = (cepCotado ?? "").replace(/\D/g, "");
   const entrega = textoDoCampo(cepEntrega).replace(/\D/g, "");
   return cotado !== "" && cotado === entrega;
+}
+
+/**
+ * The checkout attempt an order goes with: the kept one while the order is the same (its fields, the attempt
+ * aside: lines, coupon, shipping, addresses and customer), so that a retry names the same attempt; a new one once
+ * any of them changed.
+ */
+export function tentativaDoPedido(
+  guardada: TentativaDePedido | undefined,
+  campos: Campos,
+  novoId: () => string,
+): TentativaDePedido {
+  const pedido = JSON.stringify(campos);
+  return guardada?.pedido === pedido ? guardada : { id: novoId(), pedido };
+}
+
+/**
+ * Whether an order creation failed without an answer the app can trust: none came in time (status 0), or the
+ * gateway's own time limit ran out (504). The shop may have made the order all the same.
+ */
+export function criacaoSemResposta(status: number): boolean {
+  return status === 0 || status === 504;
 }

@@ -7,8 +7,11 @@ import {
   cepCotado,
   cupomAplicado,
   esquecerFrete,
+  esquecerTentativa,
   freteEscolhido,
   guardarCobranca,
+  guardarTentativa,
+  tentativaGuardada,
   totalAPagar,
 } from "../core/estado/compra";
 import {
@@ -22,12 +25,20 @@ import {
   type QualEndereco,
 } from "../core/estado/conta";
 import { lerNumero, precoSalvar } from "../core/format";
-import { mostrarConta, mostrarHome } from "../core/navegacao";
+import { abrirPedidoNaConta, mostrarConta, mostrarHome } from "../core/navegacao";
 import { pedidoCliente, pedidoCriarPedido } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
 import { iniciarPagamento } from "./abrir-pagamento";
 import { mostrarEnderecoDeEntrega } from "./delivery-address";
-import { camposDoPedido, type Endereco, enderecoCompleto, freteValeParaCep } from "./order-form";
+import {
+  camposDoPedido,
+  criacaoSemResposta,
+  type DadosDoPedido,
+  type Endereco,
+  enderecoCompleto,
+  freteValeParaCep,
+  tentativaDoPedido,
+} from "./order-form";
 import { itensDoPedido, type LinhaDoPedido } from "./pagseguro/transaction-form";
 
 const CAMPOS_DO_PEDIDO = [
@@ -60,6 +71,9 @@ function alertaComBotao(texto: string, titulo: string, rotulo: string, acao: () 
     acao();
   });
 }
+
+const SEM_RESPOSTA_DO_PEDIDO =
+  'A loja não respondeu a tempo. Confira em Minha Conta, na lista de "Pedidos", se o pedido foi criado antes de tentar de novo.';
 
 function cepLegivel(cep: unknown): string {
   const digitos = String(cep ?? "").replace(/\D/g, "");
@@ -163,7 +177,7 @@ async function confirmarPedido(botao: HTMLElement): Promise<void> {
   const frete = freteEscolhido();
   if (!frete) return;
   botao.classList.add("disabled");
-  const campos = camposDoPedido({
+  const dados: DadosDoPedido = {
     idCliente: idDoCliente(),
     email: emailDoCliente(),
     billing: endereco("cobranca"),
@@ -172,15 +186,29 @@ async function confirmarPedido(botao: HTMLElement): Promise<void> {
     valorFrete: precoSalvar(frete.valor),
     cupom: cupomAplicado()?.codigo,
     linhas: linhasDoCarrinho(),
-  });
+  };
+  // The attempt is kept before the order is sent: a retry of the same order names it again, and the gateway
+  // answers it with the order the shop may already have made.
+  const tentativa = tentativaDoPedido(tentativaGuardada(), camposDoPedido(dados), () => crypto.randomUUID());
+  guardarTentativa(tentativa);
+  const campos = camposDoPedido({ ...dados, tentativa: tentativa.id });
   const pedido = await enviar<{ id?: unknown; total?: unknown; line_items?: LinhaDoPedido[] }>(
     pedidoCriarPedido(cfg, campos),
   );
   if (!pedido.ok || typeof pedido.dados?.id !== "number") {
-    // No order was made: the button comes back, so the customer can try again.
+    // The cart and the attempt stay: the button comes back, and a retry through the gateway gets the order the
+    // shop may have made instead of a second one.
     botao.classList.remove("disabled");
     if (!pedido.ok && loginRecusado(pedido.falha)) {
       pedirNovoLogin(botao);
+      return;
+    }
+    if (!pedido.ok && criacaoSemResposta(pedido.falha.status)) {
+      // The shop may have made the order: the customer looks for it before trying again.
+      alertaComBotao(SEM_RESPOSTA_DO_PEDIDO, "Erro - Pedido", "Ver meus pedidos", () => {
+        ui().dialog.close();
+        abrirPedidoNaConta("");
+      });
       return;
     }
     ui().dialog.alert(
@@ -191,6 +219,7 @@ async function confirmarPedido(botao: HTMLElement): Promise<void> {
     );
     return;
   }
+  esquecerTentativa();
   // The shop prices the order itself: the charge follows its total and its lines, to the cent.
   guardarCobranca({
     referencia: `WC-${String(pedido.dados.id)}`,

@@ -10,6 +10,7 @@ export interface Motor {
 export type ChaveLocal =
   | "carrinho"
   | "carrinho_separado"
+  | "tentativa_pedido"
   | "token"
   | "logado"
   | "billing"

@@ -9,20 +9,25 @@ import {
   escolherFrete,
   esquecerCupons,
   esquecerFrete,
+  esquecerTentativa,
   freteEscolhido,
   guardarCobranca,
+  guardarTentativa,
   guardarTotais,
   itensNoCarrinho,
   subtotalDoCarrinho,
+  tentativaGuardada,
   totalAPagarEnviado,
 } from "./compra";
 
+let local: Motor;
 let sessao: Motor;
 const guardado = (...chaves: string[]) => chaves.map((c) => sessao.getItem(c));
 
 beforeEach(() => {
+  local = motorMemoria();
   sessao = motorMemoria();
-  usarMotores(motorMemoria(), sessao);
+  usarMotores(local, sessao);
 });
 
 describe("the purchase's session keys", () => {
@@ -101,5 +106,39 @@ describe("the purchase's session keys", () => {
     expect([...guardado("pagina", "paginaBusca"), paginaDaListagem("home")]).toEqual(["2", "5", 2]);
     sessao.setItem("paginaBusca", "quebrado");
     expect(paginaDaListagem("busca")).toBe(0);
+  });
+});
+
+describe("the checkout attempt", () => {
+  const tentativa = { id: "0d7c2e1a-5b3f-4f6e-8a9d-1c2b3a4d5e6f", pedido: '[["customer_id","2"]]' };
+
+  it("is kept across restarts and through the end of a payment, until its order is made", () => {
+    guardarTentativa(tentativa);
+    encerrarCompra();
+    expect(tentativaGuardada()).toEqual(tentativa);
+    esquecerTentativa();
+    expect([tentativaGuardada(), local.getItem("tentativa_pedido")]).toEqual([undefined, null]);
+  });
+
+  it.each(["{quebrado", "null", '{"id":5,"pedido":"[]"}', '{"id":"x"}'])(
+    "reads a stored %s as no attempt",
+    (guardada) => {
+      local.setItem("tentativa_pedido", guardada);
+      expect(tentativaGuardada()).toBeUndefined();
+    },
+  );
+
+  it("keeps nothing, and throws nothing, when the store is full", () => {
+    usarMotores(
+      {
+        ...local,
+        setItem: () => {
+          throw new DOMException("cheio", "QuotaExceededError");
+        },
+      },
+      sessao,
+    );
+    expect(() => guardarTentativa(tentativa)).not.toThrow();
+    expect(tentativaGuardada()).toBeUndefined();
   });
 });

@@ -11,9 +11,9 @@ import {
   sessaoDefinida,
 } from "./armazem";
 
-// The purchase under way: the cart (local store, kept across restarts), then, for the life of the app process,
-// its totals, the coupon, the shipping choice and the order being paid (session store). Money is handled as
-// numbers here and stored as the shop writes it ("1234.50").
+// The purchase under way: the cart and the checkout attempt (local store, kept across restarts), then, for the
+// life of the app process, its totals, the coupon, the shipping choice and the order being paid (session store).
+// Money is handled as numbers here and stored as the shop writes it ("1234.50").
 
 const dinheiro = (texto: string | undefined): number | undefined => {
   const numero = lerNumero(texto);
@@ -42,6 +42,40 @@ export function separarCarrinhoGuardado(linhas: readonly object[]): void {
 
 export function esquecerCarrinhoSeparado(): void {
   removerLocal("carrinho_separado");
+}
+
+/** A checkout attempt: the id its order carries, and the order's fields (as text) it was made for. */
+export interface TentativaDePedido {
+  id: string;
+  pedido: string;
+}
+
+/** The checkout attempt under way, from its first order creation until an order is made; undefined when none. */
+export function tentativaGuardada(): TentativaDePedido | undefined {
+  const texto = lerLocal("tentativa_pedido");
+  if (texto === undefined) return undefined;
+  try {
+    const lida = JSON.parse(texto) as Partial<Record<keyof TentativaDePedido, unknown>> | null;
+    return typeof lida?.id === "string" && typeof lida.pedido === "string"
+      ? { id: lida.id, pedido: lida.pedido }
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Keeps the checkout attempt; a full store keeps nothing (a retry then goes as a new attempt). */
+export function guardarTentativa(tentativa: TentativaDePedido): void {
+  try {
+    gravarLocal("tentativa_pedido", JSON.stringify({ id: tentativa.id, pedido: tentativa.pedido }));
+  } catch {
+    // The order is sent all the same.
+  }
+}
+
+/** Ends the checkout attempt: its order was made. */
+export function esquecerTentativa(): void {
+  removerLocal("tentativa_pedido");
 }
 
 /** The cart's item count; the cart badges follow it. Undefined until the cart's totals are first worked out. */
