@@ -77,6 +77,36 @@ describe("seed", () => {
     db.close();
   });
 
+  it("lets a data file made before checkout drafts keep them, its orders as they were", () => {
+    const pasta = mkdtempSync(join(tmpdir(), "tucanova-"));
+    try {
+      const arquivo = join(pasta, "loja.db");
+      // A data file of before: the same orders table, its status check without checkout drafts.
+      const antigo = abrirBanco(arquivo);
+      const { sql } = antigo.prepare("SELECT sql FROM sqlite_master WHERE name = 'orders'").get() as {
+        sql: string;
+      };
+      antigo.pragma("foreign_keys = OFF");
+      antigo.exec(`CREATE TABLE velha ${sql.slice(sql.indexOf("(")).replace(", 'checkout-draft'", "")}`);
+      antigo.exec(
+        "INSERT INTO velha SELECT * FROM orders; DROP TABLE orders; ALTER TABLE velha RENAME TO orders;",
+      );
+      const antes = antigo.prepare("SELECT id, status, total FROM orders ORDER BY id").all();
+      expect(() =>
+        antigo.prepare("UPDATE orders SET status = 'checkout-draft' WHERE id = 2433").run(),
+      ).toThrow();
+      antigo.close();
+
+      const db = abrirBanco(arquivo);
+      expect(db.prepare("SELECT id, status, total FROM orders ORDER BY id").all()).toEqual(antes);
+      db.prepare("UPDATE orders SET status = 'checkout-draft' WHERE id = 2433").run();
+      expect(db.pragma("foreign_key_check")).toEqual([]);
+      db.close();
+    } finally {
+      rmSync(pasta, { recursive: true, force: true });
+    }
+  });
+
   it("fills the colour plug-in's table with every colour option, also in a data file that predates it", () => {
     const pasta = mkdtempSync(join(tmpdir(), "tucanova-"));
     try {

@@ -179,7 +179,7 @@ CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY,
   parent_id INTEGER NOT NULL DEFAULT 0,
   status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'processing', 'on-hold', 'completed',
-    'cancelled', 'refunded', 'failed', 'trash')),
+    'cancelled', 'refunded', 'failed', 'trash', 'checkout-draft')),
   order_key TEXT NOT NULL,
   currency TEXT NOT NULL DEFAULT 'BRL',
   version TEXT NOT NULL DEFAULT '3.5.1',
@@ -362,8 +362,36 @@ export function abrirBanco(arquivo: string): Banco {
   return db;
 }
 
+/**
+ * Data files made before the shop kept checkout drafts have an orders table whose status check refuses them: the
+ * table is made again with today's definition, rows, ids and indexes kept (SQLite cannot change a check in place).
+ */
+function admitirRascunhos(db: Banco): void {
+  const atual = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'orders'").get() as
+    | { sql: string }
+    | undefined;
+  if (!atual || atual.sql.includes("checkout-draft")) return;
+  const definicao = /CREATE TABLE IF NOT EXISTS orders \(([\s\S]*?)\n\);/.exec(esquema)?.[1];
+  if (!definicao) throw new Error("O esquema da loja de demonstração não define a tabela orders.");
+  db.pragma("foreign_keys = OFF");
+  try {
+    db.transaction(() => {
+      db.exec(`CREATE TABLE orders_nova (${definicao}\n);`);
+      const colunas = (db.pragma("table_info(orders)") as { name: string }[])
+        .map((c) => `"${c.name}"`)
+        .join(", ");
+      db.exec(`INSERT INTO orders_nova (${colunas}) SELECT ${colunas} FROM orders;`);
+      db.exec("DROP TABLE orders;");
+      db.exec("ALTER TABLE orders_nova RENAME TO orders;");
+    })();
+  } finally {
+    db.pragma("foreign_keys = ON");
+  }
+}
+
 /** Creates the schema and, on first start (no categories and no products), fills in the demo catalogue. */
 export function prepararBanco(db: Banco): void {
+  admitirRascunhos(db);
   db.transaction(() => {
     db.exec(esquema);
     const vazio = db.prepare(

@@ -347,11 +347,19 @@ export function criarFechamentoPedidos(db: Banco) {
         return { chave, quantidade: l.quantity, centavos, restante: centavos };
       });
       const subtotal = descontaveis.reduce((soma, l) => soma + l.centavos, 0);
-      const aplicados: { cupom: LinhaCupom; desconto: number }[] = [];
+      let aplicados: { cupom: LinhaCupom; desconto: number }[] = [];
+      // A coupon refused here still leaves the order behind, as a checkout draft without any coupon, which the
+      // refusal names (WooCommerce creates the order before it applies the coupons).
+      let recusa: ErroRest | undefined;
       for (const codigo of dados.cupons) {
         if (codigo.trim() === "") return { erro: cupomSemCodigo() };
         const validado = validarCupom(codigo.trim().toLowerCase(), usuario, subtotal, agora);
-        if ("erro" in validado) return validado;
+        if ("erro" in validado) {
+          recusa = validado.erro;
+          aplicados = [];
+          for (const l of descontaveis) l.restante = l.centavos;
+          break;
+        }
         const { cupom } = validado;
         const valor = centavosDe(cupom.amount);
         const partes =
@@ -367,7 +375,7 @@ export function criarFechamentoPedidos(db: Banco) {
       const horarios = lerHorarios(agora);
       const id = db.transaction(() => {
         const { lastInsertRowid } = inserirPedido.run({
-          status: dados.set_paid ? "processing" : "pending",
+          status: recusa ? "checkout-draft" : dados.set_paid ? "processing" : "pending",
           order_key: dados.order_key || gerarChavePedido(),
           customer_id: dados.customer_id,
           customer_note: dados.customer_note,
@@ -380,8 +388,8 @@ export function criarFechamentoPedidos(db: Banco) {
           shipping_total: reais(frete),
           total: reais(itens + frete),
           ...horarios,
-          date_paid: dados.set_paid ? horarios.local : null,
-          date_paid_gmt: dados.set_paid ? horarios.gmt : null,
+          date_paid: dados.set_paid && !recusa ? horarios.local : null,
+          date_paid_gmt: dados.set_paid && !recusa ? horarios.gmt : null,
         });
         const pedido = Number(lastInsertRowid);
         let posicao = 0;
@@ -432,6 +440,7 @@ export function criarFechamentoPedidos(db: Banco) {
         for (const [chave, valor] of meta) inserirMeta.run(pedido, chave, valor);
         return pedido;
       })();
+      if (recusa) return { erro: { ...recusa, data: { ...recusa.data, new_draft_order_id: id } } };
       return { id };
     },
   };

@@ -450,15 +450,34 @@ describe("POST wc/v3/orders", () => {
     ],
   ];
   it.each(recusas)(
-    "refuses %s and writes nothing",
+    "refuses %s, leaving the order behind as a checkout draft without the coupon, as a real shop does",
     async (_nome, cliente, itens, codigo, [code, message]) => {
       const antes = contarPedidos();
       const r = await criar(montarFormulario(cliente, itens, codigo));
+      if (code === "woocommerce_rest_invalid_coupon_coupon") {
+        expect([r.status, r.corpo, contarPedidos()]).toEqual([
+          400,
+          { code, message, data: { status: 400 } },
+          antes,
+        ]);
+        return;
+      }
+      const rascunho = (r.corpo as unknown as { data: { new_draft_order_id: number } }).data
+        .new_draft_order_id;
       expect([r.status, r.corpo, contarPedidos()]).toEqual([
         400,
-        { code, message, data: { status: 400 } },
-        antes,
+        { code, message, data: { status: 400, new_draft_order_id: rascunho } },
+        antes + 1,
       ]);
+      const deixado = await pedir<Pedido & { coupon_lines: unknown[]; customer_id: number }>(
+        `/wp-json/wc/v3/orders/${rascunho}?${cred}`,
+      );
+      expect([
+        deixado.corpo.status,
+        deixado.corpo.customer_id,
+        deixado.corpo.coupon_lines,
+        deixado.corpo.discount_total,
+      ]).toEqual(["checkout-draft", cliente, [], "0.00"]);
     },
   );
 
