@@ -221,8 +221,6 @@ const DIFERENCAS_ACEITAS: Record<string, string> = {
     "The app never sorts a listing; the demo takes only the sort orders it sends.",
   "product-private": "The demo's catalogue has no private product.",
   "variation-disabled": "The demo's catalogue has no disabled variation.",
-  "product-variation-id-as-product":
-    "A variation's id on the products route answers the variation on a real shop; the demo answers 404. Nothing the app or the gateway reads takes that path: a line's product is checked by its own id.",
 };
 
 /** Reads of records that the recording made itself by an earlier write, which the demo's seed does not hold. */

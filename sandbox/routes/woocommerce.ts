@@ -24,7 +24,13 @@ import {
   regrasVariacoes,
 } from "../woo/parametros";
 import { criarConsultasPedidos, montarPedido, type VersaoApi } from "../woo/pedidos";
-import { filtrarVariacoes, montarVariacao, type OrdemVariacoes, ordenarVariacoes } from "../woo/variacoes";
+import {
+  filtrarVariacoes,
+  montarVariacao,
+  montarVariacaoComoProduto,
+  type OrdemVariacoes,
+  ordenarVariacoes,
+} from "../woo/variacoes";
 
 /** What the WooCommerce routes need from the demo shop's options. */
 export type OpcoesWooCommerce = {
@@ -167,11 +173,18 @@ export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
   });
 
   rotas.get("/v2/products/:id{[0-9]+}", (c) => {
-    const produto = consultas.lerProduto(Number(c.req.param("id")));
+    const id = Number(c.req.param("id"));
+    const produto = consultas.lerProduto(id);
+    // A variation is a product post too: its id answers it in the product's shape, typed "variation".
+    const variacao = produto ? undefined : consultas.lerVariacao(id);
+    const pai = variacao ? consultas.lerProduto(variacao.produto_id) : undefined;
     // WooCommerce checks the permission only for a product that exists.
-    if (!produto) return responderErro(produtoInvalido());
+    if (!produto && !(variacao && pai)) return responderErro(produtoInvalido());
     if (!c.get("leitor")) return responderErro(naoPodeVer());
-    return responderJson(montarProduto(produto, consultas.lerDetalhes(produto), base(c.req.url), agora()));
+    const raiz = base(c.req.url);
+    if (produto) return responderJson(montarProduto(produto, consultas.lerDetalhes(produto), raiz, agora()));
+    if (!variacao || !pai) return responderErro(produtoInvalido());
+    return responderJson(montarVariacaoComoProduto(pai, consultas.lerDetalhes(pai), variacao, raiz, agora()));
   });
 
   // The list's permission does not depend on the product, so it is checked first, as WordPress does; a product

@@ -1,6 +1,13 @@
 import { criarSlug } from "../db";
 import { normalizarBusca } from "./busca";
-import { type LinhaImagem, montarImagem, montarImagemPadrao } from "./formato";
+import {
+  type DetalhesProduto,
+  type LinhaImagem,
+  type LinhaProduto,
+  montarImagem,
+  montarImagemPadrao,
+  montarProduto,
+} from "./formato";
 
 /** One attribute value of a variation; `taxonomia` is the global attribute's slug (`pa_cor`), null for a custom one. */
 export type AtributoVariacao = { id: number; name: string; option: string; taxonomia: string | null };
@@ -166,4 +173,65 @@ export function filtrarVariacoes(lista: LinhaVariacao[], f: FiltroVariacoes): Li
       (f.emEstoque === undefined || (v.em_estoque === 1) === f.emEstoque) &&
       (f.emPromocao === undefined || (v.em_promocao === 1) === f.emPromocao),
   );
+}
+
+/**
+ * A variation asked for by its own id on the products route: WooCommerce answers it in the product's shape,
+ * typed "variation", with its parent's id and its own price, stock, picture and options, and what a variation
+ * does not have (categories, child products, default options) empty.
+ */
+export function montarVariacaoComoProduto(
+  pai: LinhaProduto,
+  detalhesDoPai: DetalhesProduto,
+  v: LinhaVariacao,
+  base: string,
+  agora: Date,
+) {
+  const produto = montarProduto(pai, detalhesDoPai, base, agora);
+  const variacao = montarVariacao(v, base, agora);
+  const produtos = `${base}/wp-json/wc/v2/products`;
+  return {
+    ...produto,
+    id: v.id,
+    name: tituloDe(v),
+    slug: slugDe(v),
+    permalink: variacao.permalink,
+    date_created: variacao.date_created,
+    date_created_gmt: variacao.date_created_gmt,
+    date_modified: variacao.date_modified,
+    date_modified_gmt: variacao.date_modified_gmt,
+    type: "variation",
+    status: v.status,
+    featured: false,
+    description: variacao.description,
+    short_description: "",
+    sku: variacao.sku,
+    price: variacao.price,
+    regular_price: variacao.regular_price,
+    sale_price: variacao.sale_price,
+    on_sale: variacao.on_sale,
+    purchasable: variacao.purchasable,
+    manage_stock: variacao.manage_stock,
+    stock_quantity: variacao.stock_quantity,
+    in_stock: variacao.in_stock,
+    weight: variacao.weight,
+    dimensions: variacao.dimensions,
+    parent_id: pai.id,
+    categories: [],
+    tags: [],
+    images: [variacao.image],
+    attributes: variacao.attributes,
+    default_attributes: [],
+    variations: [],
+    grouped_products: [],
+    related_ids: [],
+    // Read from the variation's meta, which a variation's sales never update: text, as stored.
+    total_sales: "0",
+    menu_order: variacao.menu_order,
+    _links: {
+      self: link(`${produtos}/${v.id}`),
+      collection: link(produtos),
+      up: link(`${produtos}/${pai.id}`),
+    },
+  };
 }
