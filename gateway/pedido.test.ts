@@ -197,13 +197,12 @@ describe("order lines the storefront would never sell", () => {
       ),
     ],
     [
-      // The demo shop leaves a disabled variation out of its product's list; the real shop's answer (listed,
-      // `purchasable: false`) is in linhas.test.ts.
+      // Listed in its product's variations, as a real shop lists it, but `purchasable: false`.
       "a disabled variation",
       [{ produto: String(CANECA_RETRO), quantidade: "1", variacao: String(RETRO_AZUL) }],
       recusa(
         "gateway_variacao_invalida",
-        'A opção escolhida do produto "Caneca Esmaltada Retrô" não existe mais. Escolha outra opção.',
+        'A opção escolhida do produto "Caneca Esmaltada Retrô" não está à venda. Escolha outra opção.',
       ),
       () => db.prepare("UPDATE variacoes SET status = 'private' WHERE id = ?").run(RETRO_AZUL),
     ],

@@ -859,6 +859,19 @@ describe("GET products/{id}/variations", () => {
   const variacoes = (produto: number, consulta = "") =>
     pedir<Variacao[]>(`/wp-json/wc/v2/products/${produto}/variations?${cred}&${consulta}`);
 
+  it("lists a disabled variation under its product, visible but not purchasable, as a real shop does", async () => {
+    const antes = await pedir<{ variations: number[] }>(`/wp-json/wc/v2/products/190?${cred}`);
+    db.prepare("UPDATE variacoes SET status = 'private' WHERE id = 197").run();
+    const depois = await pedir<{ variations: number[] }>(`/wp-json/wc/v2/products/190?${cred}`);
+    const r = await variacao(190, 197);
+    expect([depois.corpo.variations, r.corpo.visible, r.corpo.purchasable]).toEqual([
+      antes.corpo.variations,
+      true,
+      false,
+    ]);
+    expect(antes.corpo.variations).toContain(197);
+  });
+
   it("answers one variation in the v2 shape, its price as typed in the shop", async () => {
     const r = await variacao(190, 197);
     const data = "2024-02-19T10:44:00";

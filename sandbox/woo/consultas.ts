@@ -121,6 +121,10 @@ export function criarConsultas(db: Banco) {
      FROM variacoes v LEFT JOIN variacoes_precos vp ON vp.id = v.id
      WHERE v.produto_id = ? AND v.status = 'publish' ORDER BY v.menu_order, v.id`,
   );
+  // WC_Product_Variable::get_children lists a disabled (private) variation as well.
+  const idsDasVariacoes = db.prepare(
+    "SELECT id FROM variacoes WHERE produto_id = ? AND status <> 'trash' ORDER BY menu_order, id",
+  );
   const filhosDoProduto = db.prepare(
     `SELECT f.id, COALESCE(f.preco_atual, '') AS preco, p.preco_regular AS regular
      FROM produtos_agrupados g JOIN produtos_proprios f ON f.id = g.filho_id JOIN produtos p ON p.id = f.id
@@ -204,6 +208,9 @@ export function criarConsultas(db: Banco) {
             ? (filhos.all(p.id) as DetalhesProduto["filhos"])
             : [],
         relacionados: (relacionados.all(p.id) as { id: number }[]).map((r) => r.id),
+        ...(p.tipo === "variable"
+          ? { todasAsVariacoes: (idsDasVariacoes.all(p.id) as { id: number }[]).map((v) => v.id) }
+          : {}),
       };
     },
     listarCategorias(): LinhaCategoria[] {

@@ -61,8 +61,10 @@ export type DetalhesProduto = {
   categorias: { id: number; nome: string; slug: string }[];
   imagens: LinhaImagem[];
   atributos: LinhaAtributo[];
-  /** Published variations (variable) or children (grouped), in display order. */
+  /** Published variations (variable) or children (grouped), in display order: what the price range is made of. */
   filhos: ({ id: number } & PrecoItem)[];
+  /** Every variation of a variable product but the trashed ones, disabled ones too, as `variations` lists them. */
+  todasAsVariacoes?: number[];
   relacionados: number[];
 };
 
@@ -234,7 +236,8 @@ export function montarProduto(produto: LinhaProduto, detalhes: DetalhesProduto, 
       name: string;
       option: string;
     }[],
-    variations: produto.tipo === "variable" ? detalhes.filhos.map((f) => f.id) : [],
+    variations:
+      produto.tipo === "variable" ? (detalhes.todasAsVariacoes ?? detalhes.filhos.map((f) => f.id)) : [],
     grouped_products: produto.tipo === "grouped" ? detalhes.filhos.map((f) => f.id) : [],
     menu_order: produto.menu_order,
     meta_data: [],

@@ -72,11 +72,8 @@ describe("montarVariacao", () => {
 
   const estados: [string, Partial<LinhaVariacao>, unknown][] = [
     ["published with a price", {}, { visible: true, purchasable: true, on_sale: false, in_stock: true }],
-    [
-      "private",
-      { status: "private" },
-      { visible: false, purchasable: false, on_sale: false, in_stock: true },
-    ],
+    // A real shop answers a disabled (private) variation visible, but not purchasable.
+    ["private", { status: "private" }, { visible: true, purchasable: false, on_sale: false, in_stock: true }],
     [
       "without price",
       { preco_regular: "", preco_atual: "" },

@@ -84,7 +84,8 @@ export function montarVariacao(v: LinhaVariacao, base: string, agora: Date) {
     date_on_sale_to: null,
     date_on_sale_to_gmt: null,
     on_sale: v.em_promocao === 1,
-    visible: publicada,
+    // WooCommerce's v2 answers every variation visible, a disabled (private) one too; only `purchasable` tells.
+    visible: true,
     purchasable: publicada && v.preco_atual !== "",
     virtual: false,
     downloadable: false,
