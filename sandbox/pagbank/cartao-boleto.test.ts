@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { lerLinhaDigitavel } from "./boleto";
 import { CARTOES_DE_TESTE, type CartaoDeTeste } from "./cartoes";
 import { cifrarCartao } from "./criptografia";
-import { AGORA, BEARER, LOJA, usarLojaPagBank } from "./loja-teste";
+import { AGORA, BEARER, clienteDoExemplo, entregaDoExemplo, LOJA, usarLojaPagBank } from "./loja-teste";
 import { CABECALHO_IDEMPOTENCIA, CAMINHO_SDK_PAGBANK, TOKEN_PAGBANK_DEMONSTRACAO } from "./rotas";
 
 const l = usarLojaPagBank();
@@ -41,25 +41,9 @@ const cifrar = async (cartao: CartaoDeTeste = CARTOES_DE_TESTE.visaAprovado, mes
 // The customer, item and address of PagBank's "Criar e pagar um pedido com cartão" example.
 const base = () => ({
   reference_id: "ex-00001",
-  customer: {
-    name: "Jose da Silva",
-    email: "email@test.com",
-    tax_id: "12345678909",
-    phones: [{ country: "55", area: "11", number: "999999999", type: "MOBILE" }],
-  },
+  customer: clienteDoExemplo(),
   items: [{ reference_id: "referencia do item", name: "nome do item", quantity: 1, unit_amount: 500 }],
-  shipping: {
-    address: {
-      street: "Avenida Brigadeiro Faria Lima",
-      number: "1384",
-      complement: "apto 12",
-      locality: "Pinheiros",
-      city: "São Paulo",
-      region_code: "SP",
-      country: "BRA",
-      postal_code: "01452002",
-    },
-  },
+  shipping: entregaDoExemplo(),
   notification_urls: ["http://127.0.0.1:9/pagbank/notificacao"],
 });
 const pedidoCartao = (encrypted: string, mudar: (cobranca: Json) => void = () => {}) => {

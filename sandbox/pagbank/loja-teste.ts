@@ -11,6 +11,26 @@ export const BEARER = {
   "Content-Type": "application/json",
 };
 
+/** The customer and the delivery address of PagBank's own "Criar pedido" examples, new for each use. */
+export const clienteDoExemplo = () => ({
+  name: "Jose da Silva",
+  email: "email@test.com",
+  tax_id: "12345678909",
+  phones: [{ country: "55", area: "11", number: "999999999", type: "MOBILE" }],
+});
+export const entregaDoExemplo = () => ({
+  address: {
+    street: "Avenida Brigadeiro Faria Lima",
+    number: "1384",
+    complement: "apto 12",
+    locality: "Pinheiros",
+    city: "São Paulo",
+    region_code: "SP",
+    country: "BRA",
+    postal_code: "01452002",
+  },
+});
+
 /** A notification the PagBank imitation sent: where to, the body and its signature. */
 export type NotificacaoEnviada = { url: string; corpo: string; assinatura: string | null };
 

@@ -1,32 +1,16 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { lerBrCode } from "./brcode";
-import { BEARER, LOJA, usarLojaPagBank } from "./loja-teste";
+import { BEARER, clienteDoExemplo, entregaDoExemplo, LOJA, usarLojaPagBank } from "./loja-teste";
 import { TOKEN_PAGBANK_DEMONSTRACAO } from "./rotas";
 
 // The Pix order of PagBank's "Criar pedido com QR Code" example: customer with phone, one item, one QR code.
 const exemplo = () => ({
   reference_id: "ex-00001",
-  customer: {
-    name: "Jose da Silva",
-    email: "email@test.com",
-    tax_id: "12345678909",
-    phones: [{ country: "55", area: "11", number: "999999999", type: "MOBILE" }],
-  },
+  customer: clienteDoExemplo(),
   items: [{ name: "nome do item", quantity: 1, unit_amount: 500 }],
   qr_codes: [{ amount: { value: 500 }, expiration_date: "2025-05-10T12:30:00-03:00" }],
-  shipping: {
-    address: {
-      street: "Avenida Brigadeiro Faria Lima",
-      number: "1384",
-      complement: "apto 12",
-      locality: "Pinheiros",
-      city: "São Paulo",
-      region_code: "SP",
-      country: "BRA",
-      postal_code: "01452002",
-    },
-  },
+  shipping: entregaDoExemplo(),
   notification_urls: ["http://127.0.0.1:9/pix/v1/notificacao"],
 });
 
