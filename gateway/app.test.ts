@@ -2,40 +2,29 @@ import { createServer } from "node:net";
 import type { Hono } from "hono";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { criarSandbox } from "../sandbox/app";
-import { CONTRATO_CORREIOS_DEMONSTRACAO } from "../sandbox/correios/api";
 import { abrirBanco, type Banco } from "../sandbox/db";
 import { montarHashComprador } from "../sandbox/pagseguro/assinaturas";
 import { assinarJwt, montarCargaJwt } from "../sandbox/wp/jwt";
 import { type BuscarUpstream, criarGateway } from "./app";
 import type { ConfiguracaoGateway } from "./config";
+import {
+  AGORA,
+  CK,
+  CONFIGURACAO as CONFIGURACAO_DA_LOJA,
+  CREDENCIAIS,
+  CS,
+  GATEWAY,
+  LOJA,
+  SEGREDO,
+} from "./loja-teste";
 
-const LOJA = "http://loja.test";
-const GATEWAY = "http://gateway.test";
-const CK = "ck_loja_teste";
-const CS = "cs_loja_teste";
-const CONTA = { email: "vendas@tucanova.example", token: "0123456789ABCDEF0123456789ABCDEF" };
-const SEGREDO = "segredo-jwt-de-teste";
-const AGORA = new Date("2025-05-10T15:00:00Z");
-const CREDENCIAIS = `consumer_key=${CK}&consumer_secret=${CS}`;
+const CONTA = { email: CONFIGURACAO_DA_LOJA.pagseguroEmail, token: CONFIGURACAO_DA_LOJA.pagseguroToken };
 const CONTA_PAGSEGURO = `email=vendas%40tucanova.example&token=${CONTA.token}`;
 
 const CONFIGURACAO: ConfiguracaoGateway = {
-  lojaUrl: LOJA,
-  ck: CK,
-  cs: CS,
-  pagseguroUrl: LOJA,
-  pagseguroEmail: CONTA.email,
-  pagseguroToken: CONTA.token,
+  ...CONFIGURACAO_DA_LOJA,
   origens: ["capacitor://localhost", "http://localhost:5173"],
-  parcelasSemJuros: 2,
-  tempoLimiteMs: 2000,
-  urlPublica: GATEWAY,
-  correios: {
-    url: LOJA,
-    ...CONTRATO_CORREIOS_DEMONSTRACAO,
-    cepOrigem: "30130010",
-    servicos: { "04014": "03220", "04510": "03298" },
-  },
+  pix: undefined,
 };
 
 /** What reached the shop from the gateway: method, full address and whether a Bearer header came along. */

@@ -233,6 +233,22 @@ export function criarPagamentos(d: DependenciasPagBank, nucleo: NucleoPagBank) {
 
   const instrucao = (texto: string) => texto.slice(0, 75);
 
+  /** A card or boleto charge made at PagBank, or the answer that refuses it in Portuguese. */
+  async function criarCobranca(
+    corpo: unknown,
+    chave: string,
+    meio: "cartão" | "boleto",
+  ): Promise<CobrancaLida | { erro: Response }> {
+    const criado = await nucleo.criarNoPagBank(corpo, chave);
+    // A conflict here is a second request of the same attempt with another body: it is not charged twice.
+    if (criado === "falha" || criado === "conflito") return { erro: pagbankFalhou() };
+    if ("recusa" in criado)
+      return {
+        erro: responderErro("gateway_pagbank_recusado", mensagemRecusaPagamento(criado.recusa, meio), 502),
+      };
+    return criado;
+  }
+
   return {
     /** `GET /pagamento/v1/pedidos/{id}/parcelas?bin=`: the card's plans for the order's total, and the key. */
     parcelas: async (id: number, quem: Cliente, consulta: ArvorePhp): Promise<Response> => {
@@ -330,18 +346,12 @@ export function criarPagamentos(d: DependenciasPagBank, nucleo: NucleoPagBank) {
         // One attempt per card and plan: a double tap or a second copy sends the same key; another card is
         // another attempt.
         const tentativa = createHash("sha256").update(`${cartao}:${plano.quantidade}`).digest("hex");
-        const criado = await nucleo.criarNoPagBank(
+        const criado = await criarCobranca(
           corpoPagBank,
           chaveIdempotencia(id, "CREDIT_CARD", total, tentativa),
+          "cartão",
         );
-        // A conflict here is a second request of the same attempt with another body: it is not charged twice.
-        if (criado === "falha" || criado === "conflito") return pagbankFalhou();
-        if ("recusa" in criado)
-          return responderErro(
-            "gateway_pagbank_recusado",
-            mensagemRecusaPagamento(criado.recusa, "cartão"),
-            502,
-          );
+        if ("erro" in criado) return criado.erro;
         const cobranca = cobrancaDe(criado, "CREDIT_CARD");
         if (cobranca && cobranca.status !== "DECLINED" && cobranca.status !== "CANCELED") {
           // Remembered before anything else: the order's state is read from there.
@@ -404,18 +414,12 @@ export function criarPagamentos(d: DependenciasPagBank, nucleo: NucleoPagBank) {
             },
           ],
         };
-        const criado = await nucleo.criarNoPagBank(
+        const criado = await criarCobranca(
           corpoPagBank,
           chaveIdempotencia(id, "BOLETO", total, `${guardado}:${vencimento}`),
+          "boleto",
         );
-        // A conflict here is a second request of the same attempt with another body: it is not charged twice.
-        if (criado === "falha" || criado === "conflito") return pagbankFalhou();
-        if ("recusa" in criado)
-          return responderErro(
-            "gateway_pagbank_recusado",
-            mensagemRecusaPagamento(criado.recusa, "boleto"),
-            502,
-          );
+        if ("erro" in criado) return criado.erro;
         const cobranca = cobrancaDe(criado, "BOLETO");
         if (!cobranca?.boleto || cobranca.status !== "WAITING" || cobranca.valor !== total)
           return pagbankFalhou();
