@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CARTOES_DE_TESTE } from "../sandbox/pagbank/cartoes";
-import { cifrarCartao } from "../sandbox/pagbank/criptografia";
+import { cifrarCartao, criarChaves } from "../sandbox/pagbank/criptografia";
 import { GATEWAY, lerResposta, montarAmbientePagBank } from "./loja-teste";
 import { META_BOLETO_PAGBANK, META_CARTAO_PAGBANK, META_PEDIDO_PAGBANK } from "./pagbank";
 
@@ -179,6 +179,35 @@ describe("Card payment", () => {
       expect.stringMatching(/^Pagamento por cartão recusado pelo PagBank depois da análise/),
     ]);
     expect((await pagarCom(CARTOES_DE_TESTE.visaAprovado.numero, 1)).corpo.situacao).toBe("pago");
+  });
+
+  it("asks PagBank for its card key again once it could not read a card encrypted with the key kept", async () => {
+    let pedidosDeChave = 0;
+    const gateway = a.montarGateway({}, async (pedido) => {
+      if (pedido.url.endsWith("/public-keys")) pedidosDeChave += 1;
+      return a.loja.fetch(pedido);
+    });
+    const pedirPlanos = () =>
+      gateway.request(
+        `${GATEWAY}/pagamento/v1/pedidos/${PENDENTE}/parcelas?bin=453962`,
+        a.comoCliente(CARLOS),
+      );
+    await pedirPlanos();
+    await pedirPlanos();
+    // A card encrypted with a key PagBank no longer holds.
+    const alheio = cifrarCartao({
+      publicKey: criarChaves(new Date()).publica,
+      holder: "CARLOS ANDRADE",
+      number: CARTOES_DE_TESTE.visaAprovado.numero,
+      expMonth: "12",
+      expYear: "2030",
+      securityCode: "123",
+    }).encryptedCard;
+    const recusa = await lerResposta(
+      await pagar({ cartao: alheio ?? "", parcelas: "1", titular: "CARLOS ANDRADE", bin: "453962" }, gateway),
+    );
+    await pedirPlanos();
+    expect([recusa.status, recusa.corpo.code, pedidosDeChave]).toEqual([502, "gateway_pagbank_recusado", 2]);
   });
 
   it("makes one charge of a card sent twice at once to two copies of the gateway", async () => {

@@ -236,16 +236,19 @@ export function criarPagamentos(d: DependenciasPagBank, nucleo: NucleoPagBank) {
   /** A card or boleto charge made at PagBank, or the answer that refuses it in Portuguese. */
   async function criarCobranca(
     corpo: unknown,
-    chave: string,
+    idempotencia: string,
     meio: "cartão" | "boleto",
   ): Promise<CobrancaLida | { erro: Response }> {
-    const criado = await nucleo.criarNoPagBank(corpo, chave);
+    const criado = await nucleo.criarNoPagBank(corpo, idempotencia);
     // A conflict here is a second request of the same attempt with another body: it is not charged twice.
     if (criado === "falha" || criado === "conflito") return { erro: pagbankFalhou() };
-    if ("recusa" in criado)
+    if ("recusa" in criado) {
+      // A card PagBank cannot read may have been encrypted with a key it has since replaced: asked again next time.
+      if (meio === "cartão" && /payment_method\.card/.test(JSON.stringify(criado.recusa))) chave = undefined;
       return {
         erro: responderErro("gateway_pagbank_recusado", mensagemRecusaPagamento(criado.recusa, meio), 502),
       };
+    }
     return criado;
   }
 
