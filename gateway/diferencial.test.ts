@@ -161,6 +161,9 @@ function responderComoLoja(lido: Lido, pedido: Request): Response {
     }
     case "POST /wc/v3/orders":
       return json(201, { id: 2400, customer_id: Number(parametros.customer_id), status: "pending" });
+    // The customer's recent orders, where the gateway looks for an earlier order of the same checkout attempt.
+    case "GET /wc/v3/orders":
+      return json(200, []);
     case "GET /wc/v2/products/(?P<id>[\\d]+)": {
       const status = PRODUTOS[numero];
       // A simple product on sale in the shop, as the order checks read it.
@@ -306,8 +309,11 @@ function divergencias(lido: Lido, metodo: string, caminho: string, cliente?: num
       d.push(`cliente ${JSON.stringify(lido.rest.id)}`);
     if (registrada === "/wc/v2/orders" && parametros.customer !== String(cliente))
       d.push(`customer ${JSON.stringify(parametros.customer)}`);
-    if (registrada === "/wc/v3/orders" && parametros.customer_id !== String(cliente))
+    if (registrada === "/wc/v3/orders" && metodo === "POST" && parametros.customer_id !== String(cliente))
       d.push(`customer_id ${JSON.stringify(parametros.customer_id)}`);
+    // The gateway's own look for an earlier order of the attempt lists the caller's orders only.
+    if (registrada === "/wc/v3/orders" && metodo === "GET" && parametros.customer !== String(cliente))
+      d.push(`customer ${JSON.stringify(parametros.customer)}`);
     if (
       registrada === "/wc/v2/customers" &&
       metodo === "GET" &&
@@ -369,6 +375,9 @@ const PEDIDO_DO_APP =
   "&billing%5Bfirst_name%5D=Maria&billing%5Bemail%5D=maria.souza%40tucanova.example" +
   "&shipping%5Bfirst_name%5D=Maria&shipping%5Bpostcode%5D=30130-151" +
   "&meta_data%5B0%5D%5Bkey%5D=_billing_cpf&meta_data%5B0%5D%5Bvalue%5D=39053344705" +
+  "&meta_data%5B1%5D%5Bkey%5D=_billing_persontype&meta_data%5B1%5D%5Bvalue%5D=2" +
+  "&meta_data%5B2%5D%5Bkey%5D=_billing_cnpj&meta_data%5B2%5D%5Bvalue%5D=11222333000181" +
+  "&meta_data%5B3%5D%5Bkey%5D=_tucanova_tentativa&meta_data%5B3%5D%5Bvalue%5D=6f1c2e9a-4b7d-4c3e-9a21-0d5e8f7b3c14" +
   "&shipping_lines%5B0%5D%5Bmethod_id%5D=PAC&shipping_lines%5B0%5D%5Bmethod_title%5D=PAC" +
   "&shipping_lines%5B0%5D%5Btotal%5D=24.50&line_items%5B0%5D%5Bproduct_id%5D=121" +
   "&line_items%5B0%5D%5Bquantity%5D=2&line_items%5B0%5D%5Bvariation_id%5D=0&coupon_lines%5B0%5D%5Bcode%5D=tucano10";
@@ -588,7 +597,7 @@ const HOSTIS: [string, Caso][] = [
     {
       metodo: "POST",
       caminho: "/wp-json/wc/v3/orders/",
-      corpo: `${PEDIDO_DO_APP}&meta_data%5B1%5D%5Bkey%5D=_order_key&meta_data%5B1%5D%5Bvalue%5D=x`,
+      corpo: `${PEDIDO_DO_APP}&meta_data%5B4%5D%5Bkey%5D=_order_key&meta_data%5B4%5D%5Bvalue%5D=x`,
       token: 2,
       status: 400,
       truque: true,
