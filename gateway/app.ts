@@ -10,7 +10,7 @@ import {
   type ServicoDoApp,
 } from "./correios";
 import { CODIGO_CUPOM_RECUSADO, type Cupom, mesmoCodigo, motivoDaRecusa } from "./cupons";
-import { conferirForma, FORMA_TENTATIVA, META_TENTATIVA, textoEm } from "./esquemas";
+import { conferirForma, textoEm } from "./esquemas";
 import { type ArvorePhp, achatar, aninhar, escrever, lerPares, type Par, type Recusa } from "./formulario";
 import {
   caminhosDasLinhas,
@@ -34,6 +34,18 @@ import {
   reescreverEndereco,
   reescreverLink,
 } from "./regras";
+import {
+  type CriacaoEmCurso,
+  eDaTentativa,
+  JANELA_DA_CRIACAO_MS,
+  lerEmCurso,
+  lerTentativa,
+  META_EM_CURSO,
+  PEDIDO_AINDA_EM_CRIACAO,
+  type PedidoDaTentativa,
+  SEM_CONFIRMACAO_DO_PEDIDO,
+  valorEmCurso,
+} from "./tentativa";
 
 /** How the gateway reaches the shop and the payment gateway: `fetch`, or an app's own handler in tests. */
 export type BuscarUpstream = (pedido: Request) => Promise<Response>;
@@ -326,58 +338,10 @@ const SERVICO_DO_FRETE: Record<string, ServicoDoApp> = { Sedex: "04014", PAC: "0
 const arredondar2 = (valor: number) => Math.round(valor * 100) / 100;
 
 /**
- * The checkout attempt an order creation names: the value of its last `_tucanova_tentativa` entry (the shop keeps
- * a repeated key's last value), or the 400 that refuses one that is no UUID.
+ * The caller: the customer of a token the shop has just validated, with the order creation its record says may
+ * still be under way at the shop.
  */
-function lerTentativa(arvore: ArvorePhp): { tentativa?: string } | { erro: Response } {
-  const metas = arvore.get("meta_data");
-  let lida: { tentativa?: string } = {};
-  if (!(metas instanceof Map)) return lida;
-  for (const [indice, meta] of metas) {
-    if (!(meta instanceof Map) || textoEm(meta, "key") !== META_TENTATIVA) continue;
-    const valor = textoEm(meta, "value") ?? "";
-    if (!FORMA_TENTATIVA.test(valor)) {
-      return {
-        erro: campoRecusado({
-          campo: `meta_data[${indice}][value]`,
-          motivo: "Valor fora do formato aceito.",
-        }),
-      };
-    }
-    lida = { tentativa: valor };
-  }
-  return lida;
-}
-
-// A checkout never finished (which a coupon the shop refuses at creation leaves behind, meta and all), a trashed
-// order, and one the shop has since cancelled, refunded or failed are no order to answer a retry with: the
-// retry makes the order anew.
-const FORA_DA_TENTATIVA = new Set(["checkout-draft", "trash", "cancelled", "refunded", "failed"]);
-
-/** An order record of the customer made for this checkout attempt. */
-type PedidoDaTentativa = { id: number; customer_id: number; status: string; meta_data: unknown[] };
-
-function eDaTentativa(registro: unknown, cliente: number, tentativa: string): registro is PedidoDaTentativa {
-  if (!registro || typeof registro !== "object") return false;
-  const r = registro as Partial<Record<keyof PedidoDaTentativa, unknown>>;
-  return (
-    typeof r.id === "number" &&
-    r.customer_id === cliente &&
-    typeof r.status === "string" &&
-    !FORA_DA_TENTATIVA.has(r.status) &&
-    Array.isArray(r.meta_data) &&
-    r.meta_data.some((m) => {
-      const { key, value } = (m ?? {}) as { key?: unknown; value?: unknown };
-      return key === META_TENTATIVA && value === tentativa;
-    })
-  );
-}
-
-const SEM_CONFIRMACAO_DO_PEDIDO =
-  'A loja demorou a responder. Confira em Minha Conta, na lista de "Pedidos", se o pedido foi criado antes de tentar de novo.';
-
-/** The caller: the customer of a token the shop has just validated. */
-type Cliente = { id: number; email: string };
+type Cliente = { id: number; email: string; emCurso?: CriacaoEmCurso };
 
 /**
  * A forwarded request's answer, read whole, or the answer that already ends the request (with the reason when
@@ -529,12 +493,13 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
       };
     }
     const registro = lerJson(leitura.resposta.corpo) as
-      | { id?: unknown; role?: unknown; email?: unknown }
+      | { id?: unknown; role?: unknown; email?: unknown; meta_data?: unknown }
       | undefined;
     if (registro?.id !== id || registro.role !== "customer" || typeof registro.email !== "string") {
       return { erro: naoECliente() };
     }
-    return { id, email: registro.email };
+    const emCurso = lerEmCurso(registro.meta_data);
+    return emCurso ? { id, email: registro.email, emCurso } : { id, email: registro.email };
   }
 
   function responder(resposta: Resposta, rota: Rota, corpo = resposta.corpo): Response {
@@ -710,6 +675,43 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
     return { achado: lista.find((registro) => eDaTentativa(registro, quem.id, tentativa)) };
   }
 
+  /**
+   * The customer's orders looked at again and again for the attempt's order, while a creation another request
+   * sent may still turn into one: until the order shows, the creation's time is up, or this request has waited as
+   * long as it waits for the shop.
+   */
+  async function esperarPedidoDaTentativa(
+    quem: Cliente,
+    tentativa: string,
+    ate: number,
+  ): Promise<PedidoDaTentativa | undefined> {
+    const agora = opcoes.agora ?? Date.now;
+    const fim = Date.now() + config.tempoLimiteMs;
+    const intervalo = Math.min(500, Math.max(10, Math.floor(config.tempoLimiteMs / 4)));
+    while (Date.now() + intervalo <= fim && agora() < ate) {
+      await new Promise((pronto) => setTimeout(pronto, intervalo));
+      const lida = await acharPedidoDaTentativa(quem, tentativa);
+      if ("achado" in lida && lida.achado) return lida.achado;
+    }
+    return undefined;
+  }
+
+  /**
+   * Writes on the customer's record, with the key, which creation may be under way at the shop (blank: none), so
+   * that a retry reaching any copy of the gateway finds it; false when the shop did not take it.
+   */
+  async function marcarEmCurso(quem: Cliente, valor: string): Promise<boolean> {
+    const lida = await chamar(
+      `${config.lojaUrl}/wp-json/wc/v2/customers/${quem.id}?${escrever(credenciaisLoja)}`,
+      {
+        metodo: "PUT",
+        cabecalhos: new Headers({ Accept: "application/json", "Content-Type": "application/json" }),
+        corpo: JSON.stringify({ meta_data: [{ key: META_EM_CURSO, value: valor }] }),
+      },
+    );
+    return "resposta" in lida && lida.resposta.status === 200;
+  }
+
   /** An order found for its attempt, answered as its creation was: 201, the record and its address. */
   const responderCriado = (pedido: PedidoDaTentativa, rota: Rota): Response =>
     responder(
@@ -877,8 +879,9 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
     criarPedido: async (p, quem) => {
       if (!p.corpo || lerNumero(textoEm(p.corpo, "customer_id")) !== quem.id) return recusar(p.rota);
       const lida = lerTentativa(p.corpo);
-      if ("erro" in lida) return lida.erro;
+      if ("recusa" in lida) return campoRecusado(lida.recusa);
       const { tentativa } = lida;
+      const agora = opcoes.agora ?? Date.now;
       if (tentativa !== undefined) {
         // An attempt the shop already made an order of gets that order, before its lines, coupon and stock are
         // checked again: that order has spent them. Unless the lookup answers, nothing is created.
@@ -893,13 +896,33 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
             : falhaUpstream(antes.falha, p.rota);
         }
         if (antes.achado) return responderCriado(antes.achado, p.rota);
+        // A creation of this attempt sent earlier (by any copy) may still become its order: it is waited for, and
+        // while it may still come, nothing is made in its place.
+        const { emCurso } = quem;
+        if (emCurso?.tentativa === tentativa && agora() < emCurso.ate) {
+          const achado = await esperarPedidoDaTentativa(quem, tentativa, emCurso.ate);
+          if (achado) return responderCriado(achado, p.rota);
+          if (agora() < emCurso.ate)
+            return responderErro("http_request_timeout", PEDIDO_AINDA_EM_CRIACAO, 504);
+        }
       }
       const conferido = await conferirPedido(p.corpo, quem, p.rota);
       if ("erro" in conferido) return conferido.erro;
       const recusa = await conferirFrete(p.corpo, conferido.linhas);
       if (recusa) return recusa;
+      if (
+        tentativa !== undefined &&
+        !(await marcarEmCurso(quem, valorEmCurso({ tentativa, ate: agora() + JANELA_DA_CRIACAO_MS })))
+      ) {
+        return responderErro("http_request_failed", "A loja não confirmou o pedido. Tente novamente.", 502);
+      }
       const enviado = await p.encaminhar();
-      if (!("erro" in enviado)) return responder(enviado.resposta, p.rota);
+      if (!("erro" in enviado)) {
+        // The shop answered: nothing of the attempt is under way any more. An order made is found by its
+        // attempt; one refused, or made and then cancelled or trashed, may be made again at once.
+        if (tentativa !== undefined) await marcarEmCurso(quem, "");
+        return responder(enviado.resposta, p.rota);
+      }
       if (tentativa === undefined || enviado.falha === undefined) return enviado.erro;
       // The shop may have made the order without its answer arriving: it is looked for before the customer is
       // told anything, and without it the customer is sent to the order list rather than to try again blindly.

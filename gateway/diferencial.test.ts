@@ -150,6 +150,8 @@ function responderComoLoja(lido: Lido, pedido: Request): Response {
       return usuario ? json(200, { id: numero, ...usuario }) : semRegistro("woocommerce_rest_invalid_id");
     }
     case "POST /wc/v2/customers/(?P<id>[\\d]+)":
+    // The gateway's own mark of an order creation under way, written on the caller's record.
+    case "PUT /wc/v2/customers/(?P<id>[\\d]+)":
       return json(200, { id: numero });
     case "POST /wc/v2/customers":
       return json(201, { id: 40, email: parametros.email });

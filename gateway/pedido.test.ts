@@ -467,6 +467,14 @@ describe("an order whose creation the shop answers late", () => {
   let emAndamento: Promise<unknown>[];
   let soltar: () => void;
   let portao: Promise<void>;
+  /** The gateway's clock. */
+  let agoraMs: number;
+  const AINDA_EM_CRIACAO = {
+    code: "http_request_timeout",
+    message:
+      'A loja ainda está criando este pedido. Confira em Minha Conta, na lista de "Pedidos", em alguns instantes.',
+    data: { status: 504 },
+  };
 
   /** The answer comes only once the test lets it go: the order made at once, its answer held back. */
   const respostaRetida = async (pedido: Request) => {
@@ -497,10 +505,11 @@ describe("an order whose creation the shop answers late", () => {
     portao = new Promise((pronto) => {
       soltar = pronto;
     });
+    agoraMs = AGORA.getTime();
     gateway = criarGateway(
       { ...CONFIGURACAO, tempoLimiteMs: LIMITE_MS },
       {
-        agora: () => AGORA.getTime(),
+        agora: () => agoraMs,
         fetch: async (pedido) => {
           const url = new URL(pedido.url);
           url.searchParams.delete("consumer_key");
@@ -594,6 +603,85 @@ describe("an order whose creation the shop answers late", () => {
       pedidos: 1,
       criacoes: 1,
     });
+  });
+
+  it("never makes a second order while the shop is still making the first, on a retry reaching any copy", async () => {
+    criacao = criacaoRetida;
+    const primeira = await criar(MARIA, await pedidoDaTentativa(MARIA));
+    expect({ status: primeira.status, corpo: await primeira.json() }).toEqual({
+      status: 504,
+      corpo: SEM_CONFIRMACAO,
+    });
+
+    // The retry reaches a copy that knows nothing of the first: the shop's record of the customer tells it.
+    criacao = undefined;
+    const outraCopia = criarGateway(
+      { ...CONFIGURACAO, tempoLimiteMs: LIMITE_MS },
+      { agora: () => agoraMs, fetch: async (pedido) => loja.fetch(pedido) },
+    );
+    const retry = await outraCopia.fetch(
+      new Request(`${GATEWAY}/wp-json/wc/v3/orders`, {
+        method: "POST",
+        headers: {
+          Authorization: `Bearer ${assinarJwt(montarCargaJwt(LOJA, MARIA.id, AGORA), SEGREDO)}`,
+        },
+        body: await pedidoDaTentativa(MARIA),
+      }),
+    );
+    expect({ status: retry.status, corpo: await retry.json(), pedidos: pedidosDaTentativa() }).toEqual({
+      status: 504,
+      corpo: AINDA_EM_CRIACAO,
+      pedidos: [],
+    });
+
+    soltar();
+    await Promise.all(emAndamento);
+    const [feito] = pedidosDaTentativa();
+    const depois = await lerCriado(await criar(MARIA, await pedidoDaTentativa(MARIA)));
+    expect({ status: depois.status, id: depois.corpo.id, pedidos: pedidosDaTentativa().length }).toEqual({
+      status: 201,
+      id: feito?.id,
+      pedidos: 1,
+    });
+  });
+
+  it("makes the order on a retry once the time a lost creation could still land in has passed", async () => {
+    // The creation never reached the shop; nobody can tell that from its lost answer.
+    criacao = async () => {
+      throw new TypeError("fetch failed");
+    };
+    const primeira = await criar(MARIA, await pedidoDaTentativa(MARIA));
+    expect(primeira.status).toBe(504);
+    criacao = undefined;
+    const cedo = await criar(MARIA, await pedidoDaTentativa(MARIA));
+    expect({ status: cedo.status, corpo: await cedo.json() }).toEqual({
+      status: 504,
+      corpo: AINDA_EM_CRIACAO,
+    });
+
+    agoraMs += 91_000;
+    const tarde = await lerCriado(await criar(MARIA, await pedidoDaTentativa(MARIA)));
+    expect({ status: tarde.status, pedidos: pedidosDaTentativa() }).toEqual({
+      status: 201,
+      pedidos: [{ id: tarde.corpo.id, cliente: MARIA.id }],
+    });
+  });
+
+  it("lets the attempt be sent again at once after the shop refused it", async () => {
+    criacao = async () =>
+      Response.json(
+        { code: "woocommerce_rest_invalid_coupon", message: "Cupom inválido.", data: { status: 400 } },
+        { status: 400 },
+      );
+    const recusada = await criar(MARIA, await pedidoDaTentativa(MARIA));
+    expect(recusada.status).toBe(400);
+    criacao = undefined;
+    const resposta = await lerCriado(await criar(MARIA, await pedidoDaTentativa(MARIA)));
+    expect({
+      status: resposta.status,
+      pedidos: pedidosDaTentativa().length,
+      criacoes: criacoes().length,
+    }).toEqual({ status: 201, pedidos: 1, criacoes: 2 });
   });
 
   const ficarComStatus = (status: string) => (id: number) => {
