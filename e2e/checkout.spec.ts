@@ -84,6 +84,46 @@ describe("order placement preconditions", () => {
     const pedido = await finalizarPedido(pagina, carrinho);
     expect(pedido.status).toBe("pending");
   });
+
+  it("takes the shop's new price into a cart kept since the price rose, and orders only once the customer saw it", async () => {
+    const antigo = JSON.stringify([
+      {
+        id: "121",
+        produto: "Caneca Térmica",
+        imagem: "",
+        preco: "79.90",
+        qntdade: 2,
+        peso: "0.38",
+        tipo: "simples",
+      },
+    ]);
+    const { pagina } = await app.abrir("android", { local: { carrinho: antigo } });
+    await entrar(pagina, MARIA);
+    const carrinho = await abrirCarrinho(pagina);
+    await escolherFrete(carrinho, "PAC");
+    await carrinho.locator("#btn_finalizar_pedido").tap();
+    await confirmar(pagina, "Confirma o pedido acima?");
+    const alerta = pagina.locator(".dialog.modal-in", { hasText: "Preço alterado" });
+    await alerta.waitFor();
+    expect(await alerta.locator(".dialog-text").textContent()).toContain(
+      'O preço de "Caneca Térmica Inox 450 ml" mudou de R$ 79,90 para R$ 89,90. Confira o carrinho antes de finalizar o pedido.',
+    );
+    expect(
+      (await pedidosRecebidos()).filter((p) => p.method === "POST" && p.path.includes("/orders")),
+    ).toEqual([]);
+    await alerta.locator(".botao-do-alerta").tap();
+    await expect
+      .poll(() => carrinho.locator(".linha-carrinho").first().textContent())
+      .toContain(reais("179.80"));
+    expect(await pagina.evaluate(() => JSON.parse(localStorage.getItem("carrinho") ?? "[]")[0]?.preco)).toBe(
+      "89.90",
+    );
+
+    // The shipping is quoted again for the new total before the order goes.
+    await escolherFrete(carrinho, "PAC");
+    const pedido = await finalizarPedido(pagina, carrinho);
+    expect(pedido.line_items.map((l) => [l.product_id, l.total])).toEqual([[121, "179.80"]]);
+  });
 });
 
 describe("the whole road", () => {

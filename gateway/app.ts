@@ -10,17 +10,20 @@ import {
   type ServicoDoApp,
 } from "./correios";
 import { CODIGO_CUPOM_RECUSADO, type Cupom, mesmoCodigo, motivoDaRecusa } from "./cupons";
+import { centavos } from "./dinheiro";
 import { conferirForma, textoEm } from "./esquemas";
 import { type ArvorePhp, achatar, aninhar, escrever, lerPares, type Par, type Recusa } from "./formulario";
 import {
   caminhosDasLinhas,
   conferirLinhas,
+  conferirPrecos,
   type Leitura,
   type LinhaConferida,
   lerLinhasPedidas,
+  tirarPrecosVistos,
 } from "./linhas";
 import { criarPagamentos } from "./pagamentos";
-import { centavos, criarNucleoPagBank, notificarPagBank } from "./pagbank";
+import { criarNucleoPagBank, notificarPagBank } from "./pagbank";
 import { criarPix } from "./pix";
 import {
   acharRota,
@@ -629,6 +632,12 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
     if ("recusa" in conferidas) {
       return { erro: responderErro(conferidas.recusa.code, conferidas.recusa.message, 400) };
     }
+    const precos = conferirPrecos(pedidas, conferidas.linhas);
+    if (precos) {
+      return {
+        erro: responderErro(precos.recusa.code, precos.recusa.message, 409, { precos: precos.precos }),
+      };
+    }
     if (codigo !== undefined && lidoCupom !== undefined) {
       if ("falha" in lidoCupom) return { erro: falhaUpstream(lidoCupom.falha, rota) };
       const lista = lidoCupom.resposta.status === 200 ? lerJson(lidoCupom.resposta.corpo) : undefined;
@@ -910,6 +919,7 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
       if ("erro" in conferido) return conferido.erro;
       const recusa = await conferirFrete(p.corpo, conferido.linhas);
       if (recusa) return recusa;
+      tirarPrecosVistos(p.corpo);
       if (
         tentativa !== undefined &&
         !(await marcarEmCurso(quem, valorEmCurso({ tentativa, ate: agora() + JANELA_DA_CRIACAO_MS })))

@@ -1,12 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  type Comprador,
-  type Cupom,
-  emailPermitido,
-  formatarReais,
-  mesmoCodigo,
-  motivoDaRecusa,
-} from "./cupons";
+import { type Comprador, type Cupom, emailPermitido, mesmoCodigo, motivoDaRecusa } from "./cupons";
 import type { LinhaConferida } from "./linhas";
 
 // A coupon as a real WooCommerce 10 answers `GET wc/v3/coupons?code=tucano10` (links and meta aside); the
@@ -324,16 +317,5 @@ describe("the coupon a lookup by code found", () => {
     [null, "tucano10", false],
   ])("%j for %j: %s", (cupom, codigo, esperado) => {
     expect(mesmoCodigo(cupom, codigo)).toBe(esperado);
-  });
-});
-
-describe("money as the shop shows it", () => {
-  it.each([
-    [15000, "R$ 150,00"],
-    [5, "R$ 0,05"],
-    [123456, "R$ 1.234,56"],
-    [100000000, "R$ 1.000.000,00"],
-  ])("%d cents read %s", (valor, texto) => {
-    expect(formatarReais(valor)).toBe(texto);
   });
 });

@@ -1,5 +1,5 @@
+import { centavos, formatarReais } from "./dinheiro";
 import type { LinhaConferida } from "./linhas";
-import { centavos } from "./pagbank";
 
 /** The fields of a coupon of the REST API (`GET wc/v2/coupons?code=`) that WooCommerce's checks read. */
 export type Cupom = {
@@ -25,15 +25,6 @@ export type Comprador = { id: number; email: string; emailCobranca?: string };
 
 /** The code WooCommerce answers a refused coupon with at order creation. */
 export const CODIGO_CUPOM_RECUSADO = "woocommerce_rest_invalid_coupon";
-
-/** A sum in cents as the shop shows money: "R$ 1.234,56". */
-export function formatarReais(valor: number): string {
-  const inteiro = Math.floor(Math.abs(valor) / 100)
-    .toString()
-    .replace(/\B(?=(\d{3})+(?!\d))/g, ".");
-  const fracao = String(Math.abs(valor) % 100).padStart(2, "0");
-  return `${valor < 0 ? "-" : ""}R$ ${inteiro},${fracao}`;
-}
 
 /**
  * Whether a coupon the shop found is the one of the code typed, as the shop's database compares codes: blanks

@@ -104,6 +104,12 @@ export const META_TENTATIVA = "_tucanova_tentativa";
 export const FORMA_TENTATIVA = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /**
+ * The line meta with the unit price the customer saw in the cart: the gateway holds it against the shop's price
+ * and keeps it from the shop (a line's amounts never come from the client).
+ */
+export const META_PRECO_VISTO = "_tucanova_preco";
+
+/**
  * Order creation: the caller, the payment method, addresses, the Brazilian fields (under the underscore keys the
  * plug-in reads on an order), the checkout attempt, one shipping line, lines, coupon.
  */
@@ -126,7 +132,15 @@ export const CORPO_CRIAR_PEDIDO = objeto({
     META_TENTATIVA,
   ),
   shipping_lines: lista(objeto({ method_id: TEXTO, method_title: TEXTO, total: VALOR }), 1),
-  line_items: lista(objeto({ product_id: NUMERO, quantity: NUMERO, variation_id: NUMERO }), MAXIMO_LINHAS),
+  line_items: lista(
+    objeto({
+      product_id: NUMERO,
+      quantity: NUMERO,
+      variation_id: NUMERO,
+      meta_data: lista(objeto({ key: exato(META_PRECO_VISTO), value: VALOR }), 1),
+    }),
+    MAXIMO_LINHAS,
+  ),
   coupon_lines: lista(objeto({ code: TEXTO }), 1),
 });
 

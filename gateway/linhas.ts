@@ -1,9 +1,12 @@
-import { textoEm } from "./esquemas";
+import { formatarReais, precoEmCentavos } from "./dinheiro";
+import { META_PRECO_VISTO, textoEm } from "./esquemas";
 import type { ArvorePhp } from "./formulario";
-import { centavos } from "./pagbank";
 
-/** A line of an order as the client sent it: the ids and the quantity as texts the shape already let through. */
-export type LinhaPedida = { produto?: number; variacao: number; quantidade?: number };
+/**
+ * A line of an order as the client sent it: the ids and the quantity as texts the shape already let through, and
+ * the unit price in cents the cart showed, when the client names it.
+ */
+export type LinhaPedida = { produto?: number; variacao: number; quantidade?: number; precoVisto?: number };
 
 /** A record the shop answered to the gateway's read: 404 for none, or 200 with its JSON. */
 export type Leitura = { status: 404 } | { status: 200; registro: unknown };
@@ -38,10 +41,15 @@ export function lerLinhasPedidas(arvore: ArvorePhp): LinhaPedida[] {
   const lidas: LinhaPedida[] = [];
   for (const linha of linhas.values()) {
     if (!(linha instanceof Map)) continue;
+    const visto =
+      textoEm(linha, "meta_data", "0", "key") === META_PRECO_VISTO
+        ? precoEmCentavos(textoEm(linha, "meta_data", "0", "value"))
+        : undefined;
     lidas.push({
       produto: inteiro(textoEm(linha, "product_id")),
       variacao: inteiro(textoEm(linha, "variation_id")) ?? 0,
       quantidade: inteiro(textoEm(linha, "quantity")),
+      ...(visto === undefined ? {} : { precoVisto: visto }),
     });
   }
   return lidas;
@@ -262,7 +270,7 @@ export function conferirLinhas(
       pai,
       quantidade,
       nome,
-      precoCentavos: centavos(item.price) ?? 0,
+      precoCentavos: precoEmCentavos(item.price) ?? 0,
       peso: typeof item.weight === "string" ? item.weight : "",
       emPromocao: item.on_sale === true,
       categorias: categoriasDe(produto),
@@ -280,4 +288,49 @@ export function conferirLinhas(
     }
   }
   return { linhas };
+}
+
+/** A line whose price changed since the cart showed it: its ids and the shop's price now, as the shop writes it. */
+export type PrecoAlterado = { product_id: number; variation_id: number; price: string };
+
+/**
+ * The lines whose shop price is not the one the cart showed (lines that name none are not held to one), with the
+ * refusal that tells the customer; undefined when every price holds. `linhas` are `conferirLinhas`'s, line for
+ * line with `pedidas`.
+ */
+export function conferirPrecos(
+  pedidas: readonly LinhaPedida[],
+  linhas: readonly LinhaConferida[],
+): { recusa: RecusaDoPedido; precos: PrecoAlterado[] } | undefined {
+  const mudaram: { linha: LinhaConferida; de: number }[] = [];
+  pedidas.forEach((pedida, i) => {
+    const linha = linhas[i];
+    if (linha && pedida.precoVisto !== undefined && pedida.precoVisto !== linha.precoCentavos)
+      mudaram.push({ linha, de: pedida.precoVisto });
+  });
+  const [primeira] = mudaram;
+  if (!primeira) return undefined;
+  const mudanca = ({ linha, de }: { linha: LinhaConferida; de: number }) =>
+    `de ${formatarReais(de)} para ${formatarReais(linha.precoCentavos)}`;
+  const message =
+    mudaram.length === 1
+      ? `O preço de "${primeira.linha.nome}" mudou ${mudanca(primeira)}. Confira o carrinho antes de finalizar o pedido.`
+      : `Os preços de ${mudaram.length} produtos do carrinho mudaram: ${mudaram
+          .map((m) => `"${m.linha.nome}" ${mudanca(m)}`)
+          .join("; ")}. Confira o carrinho antes de finalizar o pedido.`;
+  return {
+    recusa: { code: "gateway_preco_alterado", message },
+    precos: mudaram.map(({ linha }) => ({
+      product_id: linha.pai === 0 ? linha.id : linha.pai,
+      variation_id: linha.pai === 0 ? 0 : linha.id,
+      price: (linha.precoCentavos / 100).toFixed(2),
+    })),
+  };
+}
+
+/** Takes the cart's prices off the order's lines, so that the shop gets none of the client's amounts. */
+export function tirarPrecosVistos(arvore: ArvorePhp): void {
+  const linhas = arvore.get("line_items");
+  if (!(linhas instanceof Map)) return;
+  for (const linha of linhas.values()) if (linha instanceof Map) linha.delete("meta_data");
 }

@@ -1,11 +1,11 @@
 import { createHash } from "node:crypto";
+import { centavos, formatarReais } from "./dinheiro";
 import { textoEm } from "./esquemas";
 import type { ArvorePhp } from "./formulario";
 import {
   type Cliente,
   type CobrancaLida,
   type CobrancaPagBank,
-  centavos,
   chaveIdempotencia,
   type DependenciasPagBank,
   diaEmBrasilia,
@@ -20,7 +20,6 @@ import {
   nomeDoPedido,
   type PedidoLoja,
   pedidoPagBankBase,
-  reais,
 } from "./pagbank";
 
 /** One instalment plan as the app shows it, in cents. */
@@ -202,7 +201,7 @@ export function criarPagamentos(d: DependenciasPagBank, nucleo: NucleoPagBank) {
         if (!(await nucleo.atualizarPedido(id, { status: "on-hold" }))) return lojaFalhou();
         await nucleo.anotar(
           id,
-          `Pagamento por cartão em análise no PagBank: ${reais(cobranca.valor)} em ${cobranca.parcelas ?? 1}x (pedido ${lida.id}, cobrança ${cobranca.id}).`,
+          `Pagamento por cartão em análise no PagBank: ${formatarReais(cobranca.valor)} em ${cobranca.parcelas ?? 1}x (pedido ${lida.id}, cobrança ${cobranca.id}).`,
         );
       }
       return respostaCartao(id, "em_analise", cobranca);
@@ -436,7 +435,7 @@ export function criarPagamentos(d: DependenciasPagBank, nucleo: NucleoPagBank) {
           return lojaFalhou();
         await nucleo.anotar(
           id,
-          `Boleto emitido pelo PagBank: ${reais(total)}, vencimento em ${vencimento.split("-").reverse().join("/")} (pedido ${criado.id}, cobrança ${cobranca.id}).`,
+          `Boleto emitido pelo PagBank: ${formatarReais(total)}, vencimento em ${vencimento.split("-").reverse().join("/")} (pedido ${criado.id}, cobrança ${cobranca.id}).`,
         );
         return respostaBoleto(id, cobranca);
       }),

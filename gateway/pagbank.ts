@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { ConfiguracaoGateway, ConfiguracaoPix } from "./config";
 import type { ChamarJson } from "./correios";
+import { centavos, formatarReais } from "./dinheiro";
 
 /** The meta key under which the gateway keeps, on the shop's order, the id of the order's PagBank Pix order. */
 export const META_PEDIDO_PAGBANK = "_pagbank_order_id";
@@ -136,15 +137,6 @@ export function lerCobranca(corpo: unknown): CobrancaLida | undefined {
   };
 }
 
-/** A sum of money in cents from the shop's decimal text; undefined when it is no amount. */
-export function centavos(valor: unknown): number | undefined {
-  const lido = typeof valor === "number" ? valor.toFixed(2) : valor;
-  if (typeof lido !== "string" || !/^-?[0-9]{1,12}(\.[0-9]{1,2})?$/.test(lido)) return undefined;
-  const [inteiro = "0", fracao = ""] = lido.replace("-", "").split(".");
-  const total = Number(inteiro) * 100 + Number(fracao.padEnd(2, "0"));
-  return lido.startsWith("-") ? -total : total;
-}
-
 /** A date as PagBank writes it: Brasília's time (UTC−3, no daylight saving since 2019) with its offset. */
 export function escreverDataPagBank(instante: number): string {
   return `${new Date(instante - 3 * 3_600_000).toISOString().slice(0, 19)}-03:00`;
@@ -154,9 +146,6 @@ export function escreverDataPagBank(instante: number): string {
 export function diaEmBrasilia(instante: number, dias = 0): string {
   return new Date(instante - 3 * 3_600_000 + dias * 86_400_000).toISOString().slice(0, 10);
 }
-
-export const reais = (valor: number) =>
-  `R$ ${Math.floor(valor / 100).toLocaleString("pt-BR")},${String(valor % 100).padStart(2, "0")}`;
 
 /**
  * The idempotency key of a charge: the same for the same shop order, kind, amount and attempt, whichever copy of
@@ -446,7 +435,7 @@ export function criarNucleoPagBank(d: DependenciasPagBank) {
         pedido.id,
         paga.id,
         `Pagamento por ${meio} confirmado pelo PagBank: `,
-        `${reais(paga.valor)} (pedido ${cobranca.id}, cobrança ${paga.id}).`,
+        `${formatarReais(paga.valor)} (pedido ${cobranca.id}, cobrança ${paga.id}).`,
       );
       return "pago";
     }
@@ -461,7 +450,7 @@ export function criarNucleoPagBank(d: DependenciasPagBank) {
         pedido.id,
         paga.id,
         aviso,
-        `de ${reais(paga.valor)} no PagBank (pedido ${cobranca.id}, cobrança ${paga.id}), mas ${motivo}. Confira e faça o reembolso ao cliente.`,
+        `de ${formatarReais(paga.valor)} no PagBank (pedido ${cobranca.id}, cobrança ${paga.id}), mas ${motivo}. Confira e faça o reembolso ao cliente.`,
       );
       if (!escrito) return "falha";
     }

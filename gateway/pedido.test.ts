@@ -65,7 +65,8 @@ afterEach(() => {
   if (db.open) db.close();
 });
 
-type Linha = { produto: string; quantidade: string; variacao?: string };
+/** A line of the cart: product, quantity, variation, and the unit price the cart showed, when it names one. */
+type Linha = { produto: string; quantidade: string; variacao?: string; preco?: string };
 
 /** The app's order form for a customer, with its lines, coupon and SEDEX price. */
 function pedidoDoApp(quem: { id: number; email: string }, linhas: Linha[], cupom?: string, frete = "30.00") {
@@ -86,6 +87,10 @@ function pedidoDoApp(quem: { id: number; email: string }, linhas: Linha[], cupom
     campos.push([`line_items[${i}][product_id]`, l.produto]);
     campos.push([`line_items[${i}][quantity]`, l.quantidade]);
     campos.push([`line_items[${i}][variation_id]`, l.variacao ?? "0"]);
+    if (l.preco !== undefined) {
+      campos.push([`line_items[${i}][meta_data][0][key]`, "_tucanova_preco"]);
+      campos.push([`line_items[${i}][meta_data][0][value]`, l.preco]);
+    }
   });
   if (cupom !== undefined) campos.push(["coupon_lines[0][code]", cupom]);
   const corpo = new FormData();
@@ -319,6 +324,93 @@ describe("order lines the storefront would never sell", () => {
       ],
       criacoes: 1,
     });
+  });
+});
+
+describe("prices that changed since the cart showed them", () => {
+  const mudarPreco = (id: number, preco: string) =>
+    db.prepare("UPDATE produtos SET preco_regular = ?, preco_promocional = '' WHERE id = ?").run(preco, id);
+  const precoNaLoja = async (caminho: string) =>
+    ((await (await loja.request(`${LOJA}${caminho}?${CREDENCIAIS}`)).json()) as { price: string }).price;
+  const TERMICA = `/wp-json/wc/v2/products/${CANECA_TERMICA}`;
+  const AZUL = `/wp-json/wc/v2/products/${CANECA_RETRO}/variations/${RETRO_AZUL}`;
+
+  it("creates the order at the prices the cart showed, and keeps those prices from the shop", async () => {
+    const linhas = [
+      { produto: String(CANECA_TERMICA), quantidade: "2", preco: await precoNaLoja(TERMICA) },
+      {
+        produto: String(CANECA_RETRO),
+        quantidade: "1",
+        variacao: String(RETRO_AZUL),
+        preco: await precoNaLoja(AZUL),
+      },
+    ];
+    const frete = await sedex([
+      { caminho: TERMICA, quantidade: 2 },
+      { caminho: AZUL, quantidade: 1 },
+    ]);
+    const resposta = await criar(MARIA, pedidoDoApp(MARIA, linhas, undefined, frete));
+    const criado = (await resposta.json()) as { line_items: { meta_data: { key: string }[] }[] };
+    expect({
+      status: resposta.status,
+      metas: criado.line_items.flatMap((l) => l.meta_data.map((m) => m.key)),
+      guardadas: db.prepare("SELECT COUNT(*) AS n FROM order_item_meta WHERE key = '_tucanova_preco'").get(),
+    }).toEqual({ status: 201, metas: expect.not.arrayContaining(["_tucanova_preco"]), guardadas: { n: 0 } });
+  });
+
+  it("refuses a line whose price rose, with the shop's price for the cart to take", async () => {
+    const antes = pedidosNaLoja();
+    mudarPreco(CANECA_TERMICA, "64.9");
+    const resposta = await criar(
+      MARIA,
+      pedidoDoApp(MARIA, [{ produto: String(CANECA_TERMICA), quantidade: "1", preco: "59.90" }]),
+    );
+    expect({
+      status: resposta.status,
+      corpo: await resposta.json(),
+      criacoes: criacoes(),
+      pedidos: pedidosNaLoja(),
+    }).toEqual({
+      status: 409,
+      corpo: {
+        code: "gateway_preco_alterado",
+        message:
+          'O preço de "Caneca Térmica Inox 450 ml" mudou de R$ 59,90 para R$ 64,90. Confira o carrinho antes de finalizar o pedido.',
+        data: { status: 409, precos: [{ product_id: CANECA_TERMICA, variation_id: 0, price: "64.90" }] },
+      },
+      criacoes: [],
+      pedidos: antes,
+    });
+  });
+
+  it("names every line whose price changed, a variation by its product and option", async () => {
+    db.prepare("UPDATE variacoes SET preco_regular = '10.555', preco_promocional = '' WHERE id = ?").run(
+      RETRO_AZUL,
+    );
+    mudarPreco(CANECA_TERMICA, "49.00");
+    const resposta = await criar(
+      MARIA,
+      pedidoDoApp(MARIA, [
+        { produto: String(CANECA_TERMICA), quantidade: "1", preco: "59.90" },
+        { produto: String(CANECA_RETRO), quantidade: "1", variacao: String(RETRO_AZUL), preco: "39.90" },
+      ]),
+    );
+    expect({ status: resposta.status, corpo: await resposta.json() }).toEqual({
+      status: 409,
+      corpo: {
+        code: "gateway_preco_alterado",
+        message:
+          'Os preços de 2 produtos do carrinho mudaram: "Caneca Térmica Inox 450 ml" de R$ 59,90 para R$ 49,00; "Caneca Esmaltada Retrô - Azul" de R$ 39,90 para R$ 10,56. Confira o carrinho antes de finalizar o pedido.',
+        data: {
+          status: 409,
+          precos: [
+            { product_id: CANECA_TERMICA, variation_id: 0, price: "49.00" },
+            { product_id: CANECA_RETRO, variation_id: RETRO_AZUL, price: "10.56" },
+          ],
+        },
+      },
+    });
+    expect(criacoes()).toEqual([]);
   });
 });
 

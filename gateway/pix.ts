@@ -1,7 +1,7 @@
+import { centavos } from "./dinheiro";
 import {
   type Cliente,
   type CobrancaLida,
-  centavos,
   chaveIdempotencia,
   type DependenciasPagBank,
   eObjeto,
@@ -13,7 +13,7 @@ import {
   pedidoPagBankBase,
 } from "./pagbank";
 
-export { centavos, lerCobranca, META_PEDIDO_PAGBANK } from "./pagbank";
+export { lerCobranca, META_PEDIDO_PAGBANK } from "./pagbank";
 
 /** What the app sees of a charge: waiting for payment, paid, past its time, or none at all. */
 export type SituacaoPix = "aguardando" | "pago" | "expirado" | "nenhuma";

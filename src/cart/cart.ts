@@ -21,6 +21,7 @@ import { pedidoProduto, pedidoVariacao } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
 import { type Adicao, adicionarLinha, perguntaRemocao, tituloDaLinha } from "./add";
 import { subtotalComDesconto } from "./coupon-rules";
+import { comPrecosDaLoja, type PrecoDaLoja } from "./precos";
 import { type LinhaCarrinho, lerCarrinhoGuardado, quantidade, totaisDoCarrinho } from "./totals";
 import "../produto.css";
 
@@ -215,6 +216,12 @@ export function removerCarrinho(posicao: number): void {
     substituirCarrinho(tbCarrinho.filter((_, i) => i !== atual));
     atualizarCarrinho();
   });
+}
+
+/** Puts the shop's current prices on the cart's lines, saves and refreshes (the shipping quote is asked again). */
+export function atualizarPrecos(precos: readonly PrecoDaLoja[]): void {
+  substituirCarrinho(comPrecosDaLoja(tbCarrinho, precos));
+  atualizarCarrinho();
 }
 
 /** Empties the cart in place, saves it and refreshes. */

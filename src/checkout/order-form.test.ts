@@ -88,9 +88,13 @@ describe("camposDoPedido", () => {
       ["line_items[0][product_id]", "121"],
       ["line_items[0][quantity]", "2"],
       ["line_items[0][variation_id]", "0"],
+      ["line_items[0][meta_data][0][key]", "_tucanova_preco"],
+      ["line_items[0][meta_data][0][value]", "89.90"],
       ["line_items[1][product_id]", "212"],
       ["line_items[1][quantity]", "3"],
       ["line_items[1][variation_id]", "215"],
+      ["line_items[1][meta_data][0][key]", "_tucanova_preco"],
+      ["line_items[1][meta_data][0][value]", "59.90"],
     ]);
   });
 

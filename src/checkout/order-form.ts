@@ -1,5 +1,6 @@
 import type { LinhaCarrinho } from "../cart/totals";
 import type { TentativaDePedido } from "../core/estado/compra";
+import { precoSalvar } from "../core/format";
 import type { Campos } from "../core/requests";
 import { textoDoCampo } from "../core/template";
 
@@ -22,6 +23,8 @@ export interface DadosDoPedido {
 
 /** The order meta that names the checkout attempt: the gateway finds an attempt's order again by it. */
 export const META_TENTATIVA = "_tucanova_tentativa";
+/** The line meta with the unit price the cart showed: the gateway holds the shop's price against it. */
+export const META_PRECO_VISTO = "_tucanova_preco";
 
 /** The address fields that must not be empty for an order to be placed. */
 export const CAMPOS_ENDERECO_OBRIGATORIOS = [
@@ -105,6 +108,13 @@ export function camposDoPedido(d: DadosDoPedido): Campos {
       [`line_items[${i}][quantity]`, String(l.qntdade)],
       [`line_items[${i}][variation_id]`, l.tipo === "simples" ? "0" : String(l.idVar ?? "0")],
     );
+    const preco = precoSalvar(l.preco);
+    if (/^[0-9]+\.[0-9]{2}$/.test(preco)) {
+      campos.push(
+        [`line_items[${i}][meta_data][0][key]`, META_PRECO_VISTO],
+        [`line_items[${i}][meta_data][0][value]`, preco],
+      );
+    }
   });
   if (d.cupom !== undefined && d.cupom !== "") campos.push(["coupon_lines[0][code]", d.cupom]);
   return campos;

@@ -1,5 +1,6 @@
 import { definirRetornoDoLogin } from "../account/login";
-import { linhasDoCarrinho } from "../cart/cart";
+import { atualizarPrecos, linhasDoCarrinho } from "../cart/cart";
+import { precosDaRecusa } from "../cart/precos";
 import { roteador, ui } from "../core/app";
 import { enviar, loginRecusado } from "../core/client";
 import { cfg } from "../core/config";
@@ -25,7 +26,7 @@ import {
   type QualEndereco,
 } from "../core/estado/conta";
 import { lerNumero, precoSalvar } from "../core/format";
-import { abrirPedidoNaConta, mostrarConta, mostrarHome } from "../core/navegacao";
+import { abrirPedidoNaConta, irCarrinho, mostrarConta, mostrarHome } from "../core/navegacao";
 import { pedidoCliente, pedidoCriarPedido } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
 import { iniciarPagamento } from "./abrir-pagamento";
@@ -208,6 +209,16 @@ async function confirmarPedido(botao: HTMLElement): Promise<void> {
       alertaComBotao(SEM_RESPOSTA_DO_PEDIDO, "Erro - Pedido", "Ver meus pedidos", () => {
         ui().dialog.close();
         abrirPedidoNaConta("");
+      });
+      return;
+    }
+    const precos = pedido.ok ? undefined : precosDaRecusa(pedido.falha.corpo);
+    if (!pedido.ok && precos) {
+      // The cart takes the shop's prices, and its shipping is quoted again for them, before anything is ordered.
+      atualizarPrecos(precos);
+      alertaComBotao(htmlSeguro(pedido.falha.mensagem), "Preço alterado", "Ver o carrinho", () => {
+        ui().dialog.close();
+        irCarrinho();
       });
       return;
     }
