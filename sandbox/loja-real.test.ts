@@ -337,22 +337,8 @@ const escritas = trocas.filter(
     troca.request.path.startsWith("/wp-json/"),
 );
 
-// The order lines a real shop takes and the demo refuses. The gateway refuses every one of them itself before
-// the shop's order creation (its own tests show that no creation reaches the shop), so the app never meets them.
-const LINHA_QUE_O_GATEWAY_RECUSA =
-  "A real shop creates the order; the demo refuses the line. The gateway refuses it before the shop is asked.";
-
 /** The recorded writes the demo answers otherwise, each with why it may. */
 const ESCRITAS_ACEITAS: Record<string, string> = {
-  "orders-create-disabled-variation": LINHA_QUE_O_GATEWAY_RECUSA,
-  "orders-create-missing-product": LINHA_QUE_O_GATEWAY_RECUSA,
-  "orders-create-private-product": LINHA_QUE_O_GATEWAY_RECUSA,
-  "orders-create-quantity-negative": LINHA_QUE_O_GATEWAY_RECUSA,
-  "orders-create-variable-without-variation": LINHA_QUE_O_GATEWAY_RECUSA,
-  "orders-create-variation-id-as-product": LINHA_QUE_O_GATEWAY_RECUSA,
-  "orders-create-variation-of-other-product": LINHA_QUE_O_GATEWAY_RECUSA,
-  "orders-create-quantity-zero":
-    "A real shop fails with WordPress's critical-error page; the demo answers a 400. The gateway refuses a quantity of 0 before the shop is asked.",
   "orders-create-fixed-cart-coupon":
     "The seeds differ: the real shop's diadospais is R$ 25 off the cart, the demo's an expired 12 %.",
   "orders-create-refused-coupon":

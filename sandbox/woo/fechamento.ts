@@ -200,12 +200,13 @@ function aplicarMetasComSetter(dados: DadosPedido): DadosPedido {
 }
 
 const erro400 = (code: string, message: string) => montarErro(code, message, 400);
-const produtoInvalido = () => erro400("woocommerce_rest_invalid_product_id", "ID de produto inválido.");
-const variacaoInvalida = () => erro400("woocommerce_rest_invalid_variation_id", "ID de variação inválido.");
-const quantidadeInvalida = () =>
-  erro400(
-    "woocommerce_rest_invalid_product_quantity",
-    "A quantidade do produto deve ser um número positivo.",
+const referenciaObrigatoria = () =>
+  erro400("woocommerce_rest_required_product_reference", "O ID do produto ou SKU é obrigatório.");
+const erroCritico = () =>
+  montarErro(
+    "internal_server_error",
+    '<p>There has been a critical error on this website.</p><p><a href="https://wordpress.org/documentation/article/faq-troubleshooting/">Learn more about troubleshooting WordPress.</a></p>',
+    500,
   );
 const clienteInvalido = () => erro400("woocommerce_rest_invalid_customer_id", "ID de cliente inválido.");
 const cupomSemCodigo = () =>
@@ -244,7 +245,10 @@ type LinhaPreparada = {
   product_id: number;
   variation_id: number;
   quantity: number;
+  /** The unit price. */
   centavos: number;
+  /** The units priced: the quantity, never below 0. */
+  unidades: number;
   atributos: [string, string][];
 };
 
@@ -280,22 +284,45 @@ export function criarFechamentoPedidos(db: Banco) {
   const inserirMeta = db.prepare("INSERT INTO order_meta (order_id, key, value) VALUES (?, ?, ?)");
   const inserirUso = db.prepare("INSERT INTO coupon_used_by (coupon_id, used_by, order_id) VALUES (?, ?, ?)");
 
-  // A variation line is named after its product and its options, its meta the attributes' slugs (pa_cor).
+  /**
+   * A line as WC_REST_Orders_V2_Controller::prepare_line_items makes it: the product is whatever
+   * `wc_get_product` finds for the variation id, or else the product id (a variation named as the product, or
+   * under another product, is that variation under its own parent), in any status and stock; nothing found leaves
+   * a line of no product, named "" and priced 0; the price is the one the catalogue states, for
+   * `max(0, quantity)` units (wc_get_price_excluding_tax). A variation line is named after its product and its
+   * options, its meta the attributes' slugs (pa_cor). A quantity of 0 divides by zero further on: PHP's fatal
+   * error, which WordPress answers with its critical-error message.
+   */
   const prepararLinha = (item: ItemPedidoNovo): LinhaPreparada | { erro: ErroRest } => {
-    const p = produto.get(item.product_id) as ProdutoPedido | undefined;
-    if (!p) return { erro: produtoInvalido() };
-    if (item.quantity < 1) return { erro: quantidadeInvalida() };
-    if (p.tipo !== "variable") {
-      if (item.variation_id !== 0) return { erro: variacaoInvalida() };
-      return { ...item, nome: p.nome, centavos: centavosDe(p.preco_atual ?? ""), atributos: [] };
+    const alvo = item.variation_id !== 0 ? item.variation_id : item.product_id;
+    if (alvo === 0) return { erro: referenciaObrigatoria() };
+    if (item.quantity === 0) return { erro: erroCritico() };
+    const unidades = Math.max(0, item.quantity);
+    const p = produto.get(alvo) as ProdutoPedido | undefined;
+    if (p) {
+      return {
+        ...item,
+        product_id: p.id,
+        variation_id: 0,
+        nome: p.nome,
+        centavos: centavosDe(p.preco_atual ?? ""),
+        unidades,
+        atributos: [],
+      };
     }
-    const v = variacao.get(item.variation_id) as VariacaoPedido | undefined;
-    if (!v || v.produto_id !== p.id) return { erro: variacaoInvalida() };
+    const v = variacao.get(alvo) as VariacaoPedido | undefined;
+    const pai = v ? (produto.get(v.produto_id) as ProdutoPedido | undefined) : undefined;
+    if (!v || !pai) {
+      return { ...item, product_id: 0, variation_id: 0, nome: "", centavos: 0, unidades, atributos: [] };
+    }
     const lidos = atributos.all(v.id) as AtributoPedido[];
     return {
       ...item,
-      nome: `${p.nome} - ${lidos.map((a) => a.opcao).join(", ")}`,
+      product_id: pai.id,
+      variation_id: v.id,
+      nome: `${pai.nome} - ${lidos.map((a) => a.opcao).join(", ")}`,
       centavos: centavosDe(v.preco_atual),
+      unidades,
       atributos: lidos.map((a) => (a.slug ? [a.slug, criarSlug(a.opcao)] : [criarSlug(a.nome), a.opcao])),
     };
   };
@@ -343,8 +370,8 @@ export function criarFechamentoPedidos(db: Banco) {
         return { erro: clienteInvalido() };
       const usuario = dados.customer_id > 0 ? String(dados.customer_id) : (dados.billing.email ?? "");
       const descontaveis: LinhaDesconto[] = linhas.map((l, chave) => {
-        const centavos = l.centavos * l.quantity;
-        return { chave, quantidade: l.quantity, centavos, restante: centavos };
+        const centavos = l.centavos * l.unidades;
+        return { chave, quantidade: l.unidades, centavos, restante: centavos };
       });
       const subtotal = descontaveis.reduce((soma, l) => soma + l.centavos, 0);
       let aplicados: { cupom: LinhaCupom; desconto: number }[] = [];

@@ -493,34 +493,6 @@ describe("POST wc/v3/orders", () => {
 
   const invalidas: [string, ItemCarrinho[], number, string, [string, string, Record<string, unknown>?]][] = [
     [
-      "an unknown product",
-      [{ id: 99999, qntdade: 1, idVar: 0 }],
-      2,
-      "2",
-      ["woocommerce_rest_invalid_product_id", "ID de produto inválido."],
-    ],
-    [
-      "a variable product without a variation",
-      [{ id: ESMALTADA, qntdade: 1, idVar: 0 }],
-      2,
-      "2",
-      ["woocommerce_rest_invalid_variation_id", "ID de variação inválido."],
-    ],
-    [
-      "another product's variation",
-      [{ id: OUTRA_VARIAVEL, qntdade: 1, idVar: VERDE }],
-      2,
-      "2",
-      ["woocommerce_rest_invalid_variation_id", "ID de variação inválido."],
-    ],
-    [
-      "a quantity of 0",
-      [{ id: CANECA, qntdade: 0, idVar: 0 }],
-      2,
-      "2",
-      ["woocommerce_rest_invalid_product_quantity", "A quantidade do produto deve ser um número positivo."],
-    ],
-    [
       "a fractional quantity",
       [{ id: CANECA, qntdade: 1.5, idVar: 0 }],
       2,
@@ -582,6 +554,56 @@ describe("POST wc/v3/orders", () => {
       ]);
     },
   );
+
+  // What WooCommerce 10 makes of lines the storefront never sends (recorded from a real shop): the product is
+  // whatever the variation id, or else the product id, names, in any status; nothing found is a line of no product.
+  type LinhaFeita = {
+    product_id: number;
+    variation_id: number;
+    quantity: number;
+    subtotal: string;
+    name?: string;
+  };
+  const tomadas: [string, ItemCarrinho, LinhaFeita][] = [
+    [
+      "an unknown product",
+      { id: 99999, qntdade: 1, idVar: 0 },
+      { product_id: 0, variation_id: 0, quantity: 1, subtotal: "0.00", name: "" },
+    ],
+    [
+      "a variable product without a variation, at its lowest price",
+      { id: ESMALTADA, qntdade: 1, idVar: 0 },
+      { product_id: ESMALTADA, variation_id: 0, quantity: 1, subtotal: "39.90" },
+    ],
+    [
+      "a variation under another product, as the variation under its own",
+      { id: OUTRA_VARIAVEL, qntdade: 1, idVar: VERDE },
+      { product_id: ESMALTADA, variation_id: VERDE, quantity: 1, subtotal: "44.90" },
+    ],
+    [
+      "a variation's id as the product",
+      { id: VERDE, qntdade: 2, idVar: 0 },
+      { product_id: ESMALTADA, variation_id: VERDE, quantity: 2, subtotal: "89.80" },
+    ],
+    [
+      "a negative quantity, priced as none",
+      { id: CANECA, qntdade: -2, idVar: 0 },
+      { product_id: CANECA, variation_id: 0, quantity: -2, subtotal: "0.00" },
+    ],
+  ];
+  it.each(tomadas)("creates the order of %s, as a real shop does", async (_nome, item, esperada) => {
+    const r = await criar(montarFormulario(2, [item]));
+    expect([r.status, (r.corpo.line_items as unknown[])[0]]).toEqual([
+      201,
+      expect.objectContaining(esperada),
+    ]);
+  });
+
+  it("answers a quantity of 0 with WordPress's critical error, as PHP's division by zero makes a real shop do", async () => {
+    const antes = contarPedidos();
+    const r = await criar(montarFormulario(2, [{ id: CANECA, qntdade: 0, idVar: 0 }]));
+    expect([r.status, r.corpo.code, contarPedidos()]).toEqual([500, "internal_server_error", antes]);
+  });
 
   it("answers 401 without the credentials, after checking the body's types", async () => {
     const semChave = await criar(montarFormulario(2, carrinhoMaria), "");
