@@ -22,6 +22,7 @@ interface Variacao {
   id: number;
   price: string;
   in_stock: boolean;
+  purchasable: boolean;
   image: { id: number; src: string };
   attributes: Array<{ name: string; option: string }>;
 }
@@ -52,11 +53,23 @@ describe("products that cannot be bought", () => {
     expect(await tela.locator(".barra-compra").isVisible()).toBe(false);
   });
 
+  it("offers no option the shop switched off, and marks one out of stock", async () => {
+    const { produto, variacao } = await acharVariacao((v) => !v.purchasable);
+    const esgotada = await acharVariacao((v) => !v.in_stock && v.purchasable);
+    expect(esgotada.produto.id).toBe(produto.id);
+    const { pagina } = await app.abrir();
+    const tela = await abrirProdutoPorLink(pagina, produto.id);
+    await expect.poll(() => tela.locator("#atributos li label").count()).toBe(produto.variations.length - 1);
+    const opcoes = await tela.locator("#atributos li .item-title").allTextContents();
+    expect(opcoes).not.toContain(variacao.attributes[0]?.option);
+    expect(opcoes).toContain(esgotada.variacao.attributes[0]?.option);
+  });
+
   it("marks an option out of stock and keeps it from being chosen", async () => {
     const { produto, variacao } = await acharVariacao((v) => !v.in_stock);
     const { pagina } = await app.abrir();
     const tela = await abrirProdutoPorLink(pagina, produto.id);
-    await expect.poll(() => tela.locator("#atributos li label").count()).toBe(produto.variations.length);
+    await tela.locator("#atributos li label").first().waitFor();
     const opcao = tela.locator("#atributos li", { hasText: variacao.attributes[0]?.option ?? "" });
     expect(await opcao.locator(".etiqueta-esgotado").textContent()).toBe("Esgotado");
     expect(await opcao.locator("input").isDisabled()).toBe(true);

@@ -301,12 +301,12 @@ describe("GET products: listings of the app", () => {
 
   it("lists every status by default, drafts too, newest first", async () => {
     const r = await produtos("per_page=100");
-    expect(paginas(r)).toEqual(["67", "1"]);
+    expect(paginas(r)).toEqual(["68", "1"]);
     const datas = r.corpo.map((p) => String(p.date_created));
     expect(datas).toEqual([...datas].sort().reverse());
     const padrao = await pedir<Produto[]>(`/wp-json/wc/v2/products?${cred}`);
     expect(padrao.corpo.map((p) => p.id)).toEqual(r.corpo.slice(0, 10).map((p) => p.id));
-    expect(paginas(padrao)).toEqual(["67", "7"]);
+    expect(paginas(padrao)).toEqual(["68", "7"]);
   });
 
   const buscas: [string, string[]][] = [
@@ -344,7 +344,7 @@ describe("GET products: listings of the app", () => {
 
   it("a blank search is no search", async () => {
     const r = await produtos("search=%20%20&page=1");
-    expect(paginas(r)).toEqual(["67", "7"]);
+    expect(paginas(r)).toEqual(["68", "7"]);
   });
 });
 

@@ -552,9 +552,9 @@ function semearBanco(db: Banco): void {
      VALUES (?, ?, ?, ?, 1, ?, ?)`,
   );
   const inserirVariacao = db.prepare(
-    `INSERT INTO variacoes (id, produto_id, sku, preco_regular, preco_promocional, em_estoque, peso, imagem_id,
-       menu_order, criado_em, criado_em_gmt, modificado_em, modificado_em_gmt)
-     VALUES (@id, @produto_id, @sku, @preco_regular, @preco_promocional, @em_estoque, @peso, @imagem_id,
+    `INSERT INTO variacoes (id, produto_id, status, sku, preco_regular, preco_promocional, em_estoque, peso,
+       imagem_id, menu_order, criado_em, criado_em_gmt, modificado_em, modificado_em_gmt)
+     VALUES (@id, @produto_id, @status, @sku, @preco_regular, @preco_promocional, @em_estoque, @peso, @imagem_id,
        @menu_order, @criado_em, @criado_em_gmt, @criado_em, @criado_em_gmt)`,
   );
   const inserirAtributoVariacao = db.prepare(
@@ -630,6 +630,7 @@ function semearBanco(db: Banco): void {
       inserirVariacao.run({
         id: variacaoId,
         produto_id: id,
+        status: v.desativada ? "private" : "publish",
         sku: `${p.sku}-${criarSlug(v.cor).toUpperCase()}`,
         preco_regular: v.preco,
         preco_promocional: v.promocao ?? "",

@@ -128,6 +128,7 @@ beforeAll(async () => {
       ),
     ],
     ["produto:30", produto((p) => p.status === "draft")],
+    ["produto:31", produto((p) => p.status === "private")],
     ["produto:34", produto((p) => p.type === "simple" && p.status === "publish" && p.in_stock === false)],
     ["produto:41", produto((p) => p.type === "grouped")],
     ["produto:42", produto((p) => p.type === "external")],
@@ -136,6 +137,8 @@ beforeAll(async () => {
     ["produto:48", variacao((v) => v.on_sale === true)],
     ["produto:51", variacao((v) => v.in_stock === false)],
     ["produto:54", variacao((v) => v.in_stock === true)],
+    // Over v2 a disabled variation answers visible and not purchasable.
+    ["produto:55", variacao((v) => v.purchasable === false)],
     ["categoria:16", pai?.id as number],
     ["categoria:17", folha?.id as number],
     // Customers: the administrator, Maria (orders), João (orders), one without orders.
@@ -219,8 +222,6 @@ const DIFERENCAS_ACEITAS: Record<string, string> = {
     "The app never sorts a listing; the demo takes only the sort orders it sends.",
   "products-orderby-price-asc":
     "The app never sorts a listing; the demo takes only the sort orders it sends.",
-  "product-private": "The demo's catalogue has no private product.",
-  "variation-disabled": "The demo's catalogue has no disabled variation.",
 };
 
 /** Reads of records that the recording made itself by an earlier write, which the demo's seed does not hold. */

@@ -12,7 +12,7 @@ const cores12: VariacaoSeed[] = [
   { cor: "Laranja", preco: "59.90", peso: "0.18" },
   { cor: "Roxo", preco: "59.90", peso: "0.18" },
   { cor: "Marrom", preco: "59.90", peso: "0.18" },
-  { cor: "Bege", preco: "59.90", peso: "0.18" },
+  { cor: "Bege", preco: "59.90", desativada: true, peso: "0.18" },
 ];
 
 /** The demo catalogue, in the order the products were created in the shop. */
@@ -1134,6 +1134,21 @@ export const produtosSeed: ProdutoSeed[] = [
     itens: ["30 unidades de 60 × 60 cm"],
     desenho: "pata",
     cor: "#6fb7c8",
+    fotos: 1,
+  },
+  {
+    sku: "CZ-CAN-INT",
+    nome: "Caneca Edição Interna",
+    tipo: "simple",
+    status: "private",
+    categorias: ["cozinha", "canecas"],
+    preco: "25.00",
+    peso: "0.40",
+    dimensoes: ["12", "9", "10"],
+    resumo: "Caneca feita só para a equipe da loja.",
+    itens: ["Capacidade de 300 ml"],
+    desenho: "caneca",
+    cor: "#8e44ad",
     fotos: 1,
   },
 ];

@@ -40,6 +40,8 @@ export type VariacaoSeed = {
   preco: string;
   promocao?: string;
   esgotado?: boolean;
+  /** Switched off in the shop ("Ativado" unticked): WooCommerce keeps it with the status "private". */
+  desativada?: boolean;
   /** Weight in kg, as typed in the shop; every variation carries its own. */
   peso: string;
 };

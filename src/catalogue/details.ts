@@ -398,7 +398,9 @@ async function montarVariacao(
     );
     return undefined;
   }
-  if (!busca) return undefined;
+  // A variation the shop does not sell at all (switched off, or with no price) is no option, as on the shop's
+  // own product page; one out of stock is shown, marked "Esgotado".
+  if (!busca || busca.variacao.purchasable === false) return undefined;
   const { opcao } = busca;
   const amostra = corDaResposta(busca.cor);
   if (amostra === undefined) return undefined;
