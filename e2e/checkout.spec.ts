@@ -6,6 +6,7 @@ import {
   abrirCarrinho,
   adicionarProduto,
   cobrado,
+  comprarVariacaoColorida,
   confirmar,
   entrar,
   escolherFrete,
@@ -393,6 +394,17 @@ describe("the whole road", () => {
     expect(await pagina.evaluate(() => localStorage.getItem("carrinho"))).toBe("[]");
     expect(await pagina.evaluate(() => sessionStorage.getItem("id_pedido"))).toBe(`WC-${pedido.id}`);
     expect((await lerLoja<Pedido>(`orders/${pedido.id}`)).status).toBe("pending");
+  });
+});
+
+describe("a coloured variation", () => {
+  it("is sold from its screen, every option with its swatch, and the order's line is that variation", async () => {
+    const { pagina } = await app.abrir("iphone");
+    const { pedido, variacao, amostras } = await comprarVariacaoColorida(pagina, "Azul");
+    expect(amostras).toBeGreaterThan(0);
+    expect(pedido.line_items.map((l) => [l.variation_id, l.name])).toEqual([
+      [variacao, "Camiseta Básica Algodão Orgânico - Azul"],
+    ]);
   });
 });
 

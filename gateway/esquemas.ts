@@ -78,6 +78,7 @@ const METAS_CLIENTE = metas(
   "billing_persontype",
   "billing_cpf",
   "billing_birthdate",
+  "billing_gender",
   "billing_sex",
   "billing_number",
   "billing_neighborhood",

@@ -45,6 +45,11 @@ export type OpcoesSandbox = {
   notificarPagBank?: (pedido: Request) => Promise<Response>;
   /** The Correios contract whose token the demo Correios APIs issue. */
   correios?: ContratoCorreios;
+  /**
+   * The shop's own plug-ins: the Brazilian checkout-fields plug-in and the colour lookup, both there unless
+   * set false; without both, a stock WooCommerce.
+   */
+  plugins?: { camposBrasileiros?: boolean; cores?: boolean };
 };
 
 /** The demo shop: a WordPress + WooCommerce imitation over a database opened by `abrirBanco`. */
@@ -97,8 +102,12 @@ export function criarSandbox(db: Banco, opcoes: OpcoesSandbox): Hono {
   app.route("/__sandbox", criarRotasSandbox(db, estado));
   app.route("/wp-content/uploads", criarRotasUploads(db));
   app.route("/wp-includes/images", criarRotasImagensDoWordPress());
-  app.route("/wp-content/plugins/api-quillmark", criarRotasCores(db));
-  app.route("/wp-json/wc", criarRotasWooCommerce(db, opcoes));
+  // Without the colour plug-in its address is WordPress's page not found, as on any other shop.
+  if (opcoes.plugins?.cores !== false) app.route("/wp-content/plugins/api-quillmark", criarRotasCores(db));
+  app.route(
+    "/wp-json/wc",
+    criarRotasWooCommerce(db, { ...opcoes, camposBrasileiros: opcoes.plugins?.camposBrasileiros !== false }),
+  );
   app.route("/wp-json/jwt-auth/v1", criarRotasJwt(db, opcoes));
   // The postal services, served here too so that one demo server stands in for every outside service: the
   // Correios APIs of today, and the calculator they replaced, still spoken by the app without the gateway.

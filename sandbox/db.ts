@@ -394,6 +394,10 @@ export function prepararBanco(db: Banco): void {
   admitirRascunhos(db);
   db.transaction(() => {
     db.exec(esquema);
+    // Data files seeded when the Brazilian fields plug-in kept the sex as `billing_sex` (its 3.x versions):
+    // its 4.x versions read `billing_gender`.
+    db.exec(`UPDATE usuario_meta SET chave = 'billing_gender' WHERE chave = 'billing_sex'
+      AND usuario_id NOT IN (SELECT usuario_id FROM usuario_meta WHERE chave = 'billing_gender')`);
     const vazio = db.prepare(
       "SELECT (SELECT COUNT(*) FROM produtos) + (SELECT COUNT(*) FROM categorias) AS n",
     );

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import type { Hono } from "hono";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { criarSandbox } from "./app";
+import { criarSandbox, type OpcoesSandbox } from "./app";
 import { abrirBanco, type Banco } from "./db";
 import { assinarJwt, montarCargaJwt } from "./wp/jwt";
 
@@ -305,10 +305,19 @@ function tokenParaDemo(nome: string): string {
 }
 
 /** A recorded write sent to a demo shop of its own, so that no write changes what another finds. */
-async function enviarEscrita(nome: string, troca: Troca): Promise<Response> {
+async function enviarEscrita(
+  nome: string,
+  troca: Troca,
+  plugins?: OpcoesSandbox["plugins"],
+): Promise<Response> {
   const { request } = troca;
   senhaErrada = nome.includes("wrong-password");
-  const propria = criarSandbox(abrirBanco(":memory:"), { ck: CK, cs: CS, segredoJwt: SEGREDO });
+  const propria = criarSandbox(abrirBanco(":memory:"), {
+    ck: CK,
+    cs: CS,
+    segredoJwt: SEGREDO,
+    ...(plugins ? { plugins } : {}),
+  });
   const cabecalhos = new Headers();
   for (const [n, v] of Object.entries(request.headers)) {
     if (/^(host|content-length)$/i.test(n)) continue;
@@ -376,5 +385,46 @@ describe("the demo shop against a real WooCommerce's recorded answers", () => {
     }
     expect(Object.keys(achadas).sort()).toEqual(Object.keys(ESCRITAS_ACEITAS).sort());
     expect(escritas.length).toBeGreaterThan(60);
+  });
+});
+
+describe("a demo shop without its plug-ins against the recorded shop, which has none of them", () => {
+  const SEM_PLUGINS = { camposBrasileiros: false, cores: false };
+  const troca = (nome: string) => {
+    const achada = trocas.find((t) => t.nome === nome)?.troca;
+    if (!achada) throw new Error(`gravação ausente: ${nome}`);
+    return achada;
+  };
+  const chaves = (corpo: unknown, endereco: "billing" | "shipping") =>
+    Object.keys((corpo as Record<string, Record<string, unknown>>)[endereco] ?? {}).sort();
+
+  it.each([
+    ["a customer's record", "customer-by-id"],
+    ["an order's creation", "orders-create-ok-multipart"],
+  ])("answers %s with WooCommerce's own address fields only", async (_caso, nome) => {
+    const gravada = troca(nome);
+    const resposta = await enviarEscrita(nome, gravada, SEM_PLUGINS);
+    const corpo: unknown = await resposta.json();
+    expect({
+      status: resposta.status,
+      billing: chaves(corpo, "billing"),
+      shipping: chaves(corpo, "shipping"),
+    }).toEqual({
+      status: gravada.response.status,
+      billing: chaves(gravada.response.body, "billing"),
+      shipping: chaves(gravada.response.body, "shipping"),
+    });
+  });
+
+  it("answers the colour lookup's address with WordPress's page not found", async () => {
+    const gravada = troca("colour-lookup-endpoint");
+    const resposta = await enviarEscrita("colour-lookup-endpoint", gravada, SEM_PLUGINS);
+    expect({
+      status: resposta.status,
+      tipo: resposta.headers.get("content-type")?.split(";")[0],
+    }).toEqual({
+      status: gravada.response.status,
+      tipo: gravada.response.headers["content-type"]?.split(";")[0],
+    });
   });
 });

@@ -28,6 +28,8 @@ export type ConfiguracaoServidor = {
   pagBankToken?: string;
   /** Uploads as JPEG photographs (see fotos.ts) instead of SVG drawings. */
   fotos?: boolean;
+  /** The shop's own plug-ins (see `OpcoesSandbox`); both there when absent. */
+  plugins?: { camposBrasileiros?: boolean; cores?: boolean };
 };
 
 /** A running demo shop. */
@@ -43,6 +45,7 @@ export async function iniciarSandbox({
   pagSeguro,
   pagBankToken,
   fotos = false,
+  plugins,
 }: ConfiguracaoServidor): Promise<SandboxEmExecucao> {
   if (arquivoDb !== ":memory:") mkdirSync(dirname(arquivoDb), { recursive: true });
   const db = abrirBanco(arquivoDb);
@@ -53,6 +56,7 @@ export async function iniciarSandbox({
     segredoJwt,
     ...(pagSeguro ? { pagSeguro } : {}),
     ...(pagBankToken ? { pagBankToken } : {}),
+    ...(plugins ? { plugins } : {}),
   });
   const servidor = await new Promise<ReturnType<typeof serve>>((resolver, rejeitar) => {
     const s = serve({ fetch: app.fetch, port: porta, hostname: "127.0.0.1" }, () => resolver(s));

@@ -6,16 +6,20 @@ import { ambienteDemo, ambienteDemoPeloGateway, CREDENCIAIS_DEMO, gatewayDemo } 
 // `npm start`: the demo shop, the shop's gateway in front of it and the app (Vite's dev server) pointed at the
 // gateway, all on 127.0.0.1, so the app holds no secret, as in a real installation.
 // `npm start -- --direto` (or TUCANOVA_DEMO_DIRETO=1) points the app at the demo shop itself, key and all.
+// `npm start -- --loja-simples` (or TUCANOVA_DEMO_LOJA_SIMPLES=1) makes the demo a stock WooCommerce: no
+// Brazilian checkout-fields plug-in, no colour plug-in.
 const portaLoja = Number(process.env.SANDBOX_PORT ?? 8787);
 const portaGateway = Number(process.env.GATEWAY_PORT ?? 8790);
 const portaApp = Number(process.env.PORT ?? 5173);
 const direto = process.argv.includes("--direto") || process.env.TUCANOVA_DEMO_DIRETO === "1";
+const simples = process.argv.includes("--loja-simples") || process.env.TUCANOVA_DEMO_LOJA_SIMPLES === "1";
 
 const loja = await iniciarSandbox({
   porta: portaLoja,
   arquivoDb: process.env.SANDBOX_DB ?? "sandbox/data/tucanova.db",
   ck: CREDENCIAIS_DEMO.ck,
   cs: CREDENCIAIS_DEMO.cs,
+  ...(simples ? { plugins: { camposBrasileiros: false, cores: false } } : {}),
 });
 const origens = [`http://127.0.0.1:${portaApp}`, `http://localhost:${portaApp}`];
 const gateway = direto ? undefined : await iniciarGateway(gatewayDemo(loja.url, origens), portaGateway);
@@ -29,7 +33,7 @@ for (const [nome, valor] of Object.entries(ambiente)) {
 const app = await createServer({ server: { host: "127.0.0.1", port: portaApp, strictPort: true } });
 await app.listen();
 const endereco = app.resolvedUrls?.local[0] ?? `http://127.0.0.1:${portaApp}/`;
-console.log(`Loja de demonstração: ${loja.url}`);
+console.log(`Loja de demonstração: ${loja.url}${simples ? " (WooCommerce sem plug-ins: --loja-simples)" : ""}`);
 console.log(
   gateway ? `Gateway da loja: ${gateway.url}` : "Sem gateway: o app fala direto com a loja (--direto)",
 );

@@ -18,6 +18,9 @@ export interface Enderecos {
 
 let atual: { enderecos: Enderecos; pasta: string; encerrar(): Promise<void> } | undefined;
 
+/** How a test file's demo shop differs from the usual one: the shop's own plug-ins (both there by default). */
+export type OpcoesDoAmbiente = { plugins?: { camposBrasileiros?: boolean; cores?: boolean } };
+
 async function construir(ambiente: Record<string, string>, pasta: string): Promise<void> {
   Object.assign(process.env, ambiente, { TUCANOVA_TEMPO_LIMITE_MS: String(TEMPO_LIMITE_E2E_MS) });
   await build({ logLevel: "error", build: { outDir: pasta, emptyOutDir: true } });
@@ -28,9 +31,14 @@ async function construir(ambiente: Record<string, string>, pasta: string): Promi
  * the shop directly, and through the gateway) and serves both builds: files run side by side, each on its own
  * shop, so one file's resets and data never meet another's.
  */
-export async function prepararAmbiente(): Promise<Enderecos> {
+export async function prepararAmbiente(opcoes: OpcoesDoAmbiente = {}): Promise<Enderecos> {
   const pasta = `e2e/artifacts/${process.pid}-${Date.now()}`;
-  const loja = await iniciarSandbox({ porta: 0, arquivoDb: ":memory:", ...CREDENCIAIS_DEMO });
+  const loja = await iniciarSandbox({
+    porta: 0,
+    arquivoDb: ":memory:",
+    ...CREDENCIAIS_DEMO,
+    ...(opcoes.plugins ? { plugins: opcoes.plugins } : {}),
+  });
   const app = await servirPasta(`${pasta}/dist`);
   const appGateway = await servirPasta(`${pasta}/dist-gateway`);
   const gateway = await iniciarGateway(gatewayDemo(loja.url, [appGateway.url]));

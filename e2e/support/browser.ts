@@ -1,7 +1,7 @@
 import { type Browser, type BrowserContext, chromium, devices, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { acharChromium, FLAGS_CHROMIUM } from "../../scripts/chromium";
-import { encerrarAmbiente, endereco, prepararAmbiente } from "./ambiente";
+import { encerrarAmbiente, endereco, type OpcoesDoAmbiente, prepararAmbiente } from "./ambiente";
 
 /** The phones the app is tried on: Android (Material look) and iPhone (iOS look). */
 export const PERFIS = {
@@ -145,11 +145,13 @@ export function parametro(pedido: PedidoRecebido, nome: string): string | undefi
  * Hooks of an end-to-end file: one browser and one demo (shop, gateway, builds) for the file, the demo shop
  * reset before each test and the test's app session closed after it. `abrir` opens the app for the running test.
  */
-export function usarApp(): { abrir(perfil?: Perfil, preparo?: Preparo): Promise<Sessao> } {
+export function usarApp(ambiente: OpcoesDoAmbiente = {}): {
+  abrir(perfil?: Perfil, preparo?: Preparo): Promise<Sessao>;
+} {
   let navegador: Browser | undefined;
   let sessao: Sessao | undefined;
   beforeAll(async () => {
-    [navegador] = await Promise.all([abrirNavegador(), prepararAmbiente()]);
+    [navegador] = await Promise.all([abrirNavegador(), prepararAmbiente(ambiente)]);
   });
   afterAll(async () => {
     await navegador?.close();

@@ -159,3 +159,52 @@ export async function esperarStatus(id: number, status: string): Promise<Pedido>
     .toBe(status);
   return lerLoja<Pedido>(`orders/${id}`);
 }
+
+/** An order of variations: each line with its variation and the name WooCommerce gave it. */
+type PedidoDeVariacao = Omit<Pedido, "line_items"> & {
+  line_items: Array<{ product_id: number; variation_id: number; name: string; total: string }>;
+};
+
+/** A variation as the shop answers it, with the option it is told apart by. */
+interface VariacaoDaLoja {
+  id: number;
+  purchasable: boolean;
+  in_stock: boolean;
+  attributes: Array<{ name: string; option: string }>;
+}
+
+/**
+ * Buys one colour of the twelve-colour shirt from its screen as a logged-in customer, up to the payment screen,
+ * and gives back the order the shop made, the variation chosen and how many options showed a colour swatch.
+ */
+export async function comprarVariacaoColorida(
+  pagina: Page,
+  cor = "Azul",
+): Promise<{ pedido: PedidoDeVariacao; variacao: number; amostras: number; produto: number }> {
+  const [camiseta] = await lerLoja<Array<{ id: number; variations: number[] }>>("products", {
+    search: "Camiseta Básica Algodão Orgânico",
+  });
+  if (!camiseta) throw new Error("a loja de demonstração não tem a camiseta de doze cores");
+  const variacoes = await Promise.all(
+    camiseta.variations.map((v) => lerLoja<VariacaoDaLoja>(`products/${camiseta.id}/variations/${v}`)),
+  );
+  const escolhida = variacoes.find((v) => v.attributes[0]?.option === cor);
+  if (!escolhida) throw new Error(`a camiseta não tem a cor ${cor}`);
+  await entrar(pagina, "maria.souza@tucanova.example");
+  const tela = await abrirProdutoPorLink(pagina, camiseta.id);
+  const opcoes = tela.locator("#atributos li label");
+  await expect.poll(() => opcoes.count()).toBe(variacoes.filter((v) => v.purchasable).length);
+  const amostras = await tela.locator("#atributos .amostra-cor").count();
+  await tela.locator("#atributos li", { hasText: cor }).locator("label").tap();
+  await expect
+    .poll(() => tela.locator(".botao-adicionar").getAttribute("data-variacao"))
+    .toBe(String(escolhida.id));
+  await tela.locator(".botao-adicionar").tap();
+  await fecharAlerta(pagina);
+  await tela.locator(".link.back").tap();
+  const carrinho = await abrirCarrinho(pagina);
+  expect(await carrinho.locator(".linha-carrinho").first().textContent()).toContain(`Cor: ${cor}`);
+  await escolherFrete(carrinho, "PAC");
+  const pedido = (await finalizarPedido(pagina, carrinho)) as unknown as PedidoDeVariacao;
+  return { pedido, variacao: escolhida.id, amostras, produto: camiseta.id };
+}

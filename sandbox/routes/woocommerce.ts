@@ -38,6 +38,8 @@ export type OpcoesWooCommerce = {
   cs: string;
   baseUrl?: string;
   agora?: () => Date;
+  /** Whether the shop runs the Brazilian checkout-fields plug-in, which adds its fields to both addresses. */
+  camposBrasileiros?: boolean;
 };
 
 type Ambiente = { Variables: { leitor: boolean } };
@@ -84,6 +86,7 @@ export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
   const cupons = criarConsultasCupons(db);
   const cadastro = criarCadastroClientes(db);
   const pedidos = criarConsultasPedidos(db);
+  const comCampos = opcoes.camposBrasileiros !== false;
   const fechamento = criarFechamentoPedidos(db);
   const notas = criarNotasPedido(db);
   const rotas = new Hono<Ambiente>();
@@ -256,7 +259,7 @@ export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
     });
     const raiz = base(c.req.url);
     return responderJson(
-      linhas.map((cliente) => montarCliente(cliente, clientes.lerMeta(cliente.id), raiz)),
+      linhas.map((cliente) => montarCliente(cliente, clientes.lerMeta(cliente.id), raiz, comCampos)),
       200,
       montarCabecalhosPaginas(`${raiz}/wp-json/wc/v2/customers`, consulta, v.page, v.per_page, total),
     );
@@ -268,7 +271,7 @@ export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
     if (!c.get("leitor")) return responderErro(naoPodeVer());
     const cliente = clientes.lerCliente(Number(c.req.param("id")));
     if (!cliente) return responderErro(clienteInvalido());
-    return responderJson(montarCliente(cliente, clientes.lerMeta(cliente.id), base(c.req.url)));
+    return responderJson(montarCliente(cliente, clientes.lerMeta(cliente.id), base(c.req.url), comCampos));
   });
 
   const responderCliente = (id: number, url: string, status = 200) => {
@@ -277,7 +280,7 @@ export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
     const raiz = base(url);
     const cabecalhos: Record<string, string> =
       status === 201 ? { Location: `${raiz}/wp-json/wc/v2/customers/${id}` } : {};
-    return responderJson(montarCliente(cliente, clientes.lerMeta(id), raiz), status, cabecalhos);
+    return responderJson(montarCliente(cliente, clientes.lerMeta(id), raiz, comCampos), status, cabecalhos);
   };
 
   // WordPress checks the body and its required `email` before the permission, and the permission before the
@@ -343,7 +346,11 @@ export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
     const raiz = base(url);
     const cabecalhos: Record<string, string> =
       status === 201 ? { Location: `${raiz}/wp-json/wc/${versao}/orders/${id}` } : {};
-    return responderJson(montarPedido(pedido, pedidos.lerDetalhes(id), raiz, versao), status, cabecalhos);
+    return responderJson(
+      montarPedido(pedido, pedidos.lerDetalhes(id), raiz, versao, comCampos),
+      status,
+      cabecalhos,
+    );
   };
 
   for (const versao of ["v2", "v3"] as const) {
@@ -365,7 +372,7 @@ export function criarRotasWooCommerce(db: Banco, opcoes: OpcoesWooCommerce) {
       });
       const raiz = base(c.req.url);
       return responderJson(
-        linhas.map((p) => montarPedido(p, pedidos.lerDetalhes(p.id), raiz, versao)),
+        linhas.map((p) => montarPedido(p, pedidos.lerDetalhes(p.id), raiz, versao, comCampos)),
         200,
         montarCabecalhosPaginas(`${raiz}/wp-json/wc/${versao}/orders`, consulta, v.page, v.per_page, total),
       );

@@ -39,7 +39,7 @@ describe("the Brazilian plug-in's transformations", () => {
   it("fills every billing field, blank when the meta is absent, and keeps one letter of the sex", () => {
     const meta: Record<string, string> = {
       billing_cpf: "746.018.532-90",
-      billing_sex: "Érica",
+      billing_gender: "Érica",
       billing_birthdate: "14/05/1988",
       billing_number: "1000",
     };
@@ -52,7 +52,7 @@ describe("the Brazilian plug-in's transformations", () => {
       cnpj: "",
       ie: "",
       birthdate: "05-14-1988T00:00:00",
-      sex: "É",
+      gender: "É",
       cellphone: "",
     });
   });

@@ -23,7 +23,12 @@ export function lerTipoPessoa(valor: string, configuracao = 1): string {
   return "";
 }
 
-/** The fields that the plug-in adds to an answer's `billing` object, in the plug-in's order. */
+/**
+ * The fields that the plug-in (4.x) adds to an answer's `billing` object, in the plug-in's order. A customer's
+ * come from its user meta (`billing_cpf`), an order's from its underscore meta (`_billing_cpf`): `ler` reads
+ * either, by the customer's key. The sex is the first letter of `billing_gender`, which 4.x keeps under the
+ * name `gender` (3.x kept `billing_sex` and answered `sex`).
+ */
 export function montarCobrancaBrasil(ler: LerMeta) {
   return {
     number: ler("billing_number"),
@@ -35,7 +40,7 @@ export function montarCobrancaBrasil(ler: LerMeta) {
     ie: limparDocumento(ler("billing_ie")),
     birthdate: formatarNascimento(ler("billing_birthdate")),
     // substr(…, 0, 1) taken by characters, so that an accented first letter stays whole.
-    sex: [...ler("billing_sex")].slice(0, 1).join(""),
+    gender: [...ler("billing_gender")].slice(0, 1).join(""),
     cellphone: ler("billing_cellphone"),
   };
 }

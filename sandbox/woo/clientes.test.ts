@@ -69,7 +69,7 @@ describe("GET wc/v2/customers", () => {
             cnpj: "",
             ie: "",
             birthdate: "05-14-1988T00:00:00",
-            sex: "F",
+            gender: "F",
             cellphone: "(31) 98765-4321",
           },
           shipping: { ...endereco, phone: "", number: "1000", neighborhood: "Savassi" },
@@ -86,7 +86,7 @@ describe("GET wc/v2/customers", () => {
             { id: 32, key: "billing_cpf", value: "746.018.532-90" },
             { id: 33, key: "billing_rg", value: "MG-12.345.678" },
             { id: 34, key: "billing_birthdate", value: "14/05/1988" },
-            { id: 35, key: "billing_sex", value: "Feminino" },
+            { id: 35, key: "billing_gender", value: "Feminino" },
             { id: 36, key: "billing_cellphone", value: "(31) 98765-4321" },
           ],
           _links: {
@@ -217,14 +217,14 @@ describe("GET wc/v2/customers/{id}", () => {
 
   it("gives a company customer's documents as digits and empty birth date and sex", async () => {
     const { corpo } = await pedir<{ billing: Record<string, string> }>(`/wp-json/wc/v2/customers/5?${cred}`);
-    const { persontype, cpf, cnpj, ie, birthdate, sex, company } = corpo.billing;
-    expect({ persontype, cpf, cnpj, ie, birthdate, sex, company }).toEqual({
+    const { persontype, cpf, cnpj, ie, birthdate, gender, company } = corpo.billing;
+    expect({ persontype, cpf, cnpj, ie, birthdate, gender, company }).toEqual({
       persontype: "J",
       cpf: "52998224725",
       cnpj: "11222333000181",
       ie: "1234567890",
       birthdate: "",
-      sex: "",
+      gender: "",
       company: "Andrade Presentes Ltda",
     });
   });

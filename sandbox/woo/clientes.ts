@@ -173,8 +173,16 @@ export function montarAvatar(email: string): string {
   return `https://secure.gravatar.com/avatar/${resumo}?s=96&d=mm&r=g`;
 }
 
-/** A customer in the shape of `GET wc/v2/customers`, with the Brazilian plug-in's fields in both addresses. */
-export function montarCliente(cliente: LinhaCliente, metas: MetaUsuario[], base: string) {
+/**
+ * A customer in the shape of `GET wc/v2/customers`, with the Brazilian plug-in's fields in both addresses when
+ * the shop has it (its fields are user meta either way, listed in `meta_data`).
+ */
+export function montarCliente(
+  cliente: LinhaCliente,
+  metas: MetaUsuario[],
+  base: string,
+  camposBrasileiros = true,
+) {
   // get_user_meta with $single reads the first entry of a key.
   const valores = new Map<string, string>();
   for (const m of metas) if (!valores.has(m.chave)) valores.set(m.chave, m.valor);
@@ -206,9 +214,13 @@ export function montarCliente(cliente: LinhaCliente, metas: MetaUsuario[], base:
       ...endereco("billing"),
       email: ler("billing_email"),
       phone: ler("billing_phone"),
-      ...montarCobrancaBrasil(ler),
+      ...(camposBrasileiros ? montarCobrancaBrasil(ler) : {}),
     },
-    shipping: { ...endereco("shipping"), phone: ler("shipping_phone"), ...montarEntregaBrasil(ler) },
+    shipping: {
+      ...endereco("shipping"),
+      phone: ler("shipping_phone"),
+      ...(camposBrasileiros ? montarEntregaBrasil(ler) : {}),
+    },
     is_paying_customer: cliente.pagante === 1,
     orders_count: cliente.pedidos,
     total_spent: (cliente.gasto_centavos / 100).toFixed(2),

@@ -170,7 +170,7 @@ describe("POST wc/v3/orders", () => {
           cnpj: "",
           ie: "",
           birthdate: "",
-          sex: "",
+          gender: "",
           cellphone: "",
         },
         shipping: { ...endereco, phone: "", number: "1000", neighborhood: "Savassi" },
@@ -775,7 +775,7 @@ describe("GET wc/v2/orders/{id}", () => {
         cnpj: "11222333000181",
         ie: "1234567890",
         birthdate: "",
-        sex: "",
+        gender: "",
         cellphone: "",
       },
       [
@@ -845,7 +845,7 @@ describe("GET wc/v2/orders/{id}", () => {
       ["_billing_cpf", "746.018.532-90"],
       ["_billing_rg", "MG-12.345.678"],
       ["_billing_birthdate", "14/05/1988"],
-      ["_billing_sex", "Feminino"],
+      ["_billing_gender", "Feminino"],
       ["_billing_cellphone", "(31) 98765-4321"],
       ["_correios_tracking_code", "PX482135762BR"],
     ]);

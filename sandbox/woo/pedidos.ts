@@ -302,7 +302,13 @@ export function metaVisivelDoPedido(chave: string): boolean {
  * An order in the shape of `GET wc/{v2,v3}/orders/{id}`: the Brazilian plug-in's fields read from the order's
  * underscore meta (`_billing_cpf`), and in v2 the Correios plug-in's tracking code.
  */
-export function montarPedido(p: LinhaPedido, d: DetalhesPedido, base: string, versao: VersaoApi) {
+export function montarPedido(
+  p: LinhaPedido,
+  d: DetalhesPedido,
+  base: string,
+  versao: VersaoApi,
+  camposBrasileiros = true,
+) {
   const metaDe = (item: number) =>
     d.metaItens
       .filter((m) => m.dono === item && !m.key.startsWith("_"))
@@ -350,9 +356,12 @@ export function montarPedido(p: LinhaPedido, d: DetalhesPedido, base: string, ve
     customer_note: p.customer_note,
     billing: {
       ...montarEndereco(p.billing, [...camposEndereco, "email", "phone"]),
-      ...montarCobrancaBrasil(ler),
+      ...(camposBrasileiros ? montarCobrancaBrasil(ler) : {}),
     },
-    shipping: { ...montarEndereco(p.shipping, [...camposEndereco, "phone"]), ...montarEntregaBrasil(ler) },
+    shipping: {
+      ...montarEndereco(p.shipping, [...camposEndereco, "phone"]),
+      ...(camposBrasileiros ? montarEntregaBrasil(ler) : {}),
+    },
     payment_method: p.payment_method,
     payment_method_title: p.payment_method_title,
     transaction_id: p.transaction_id,

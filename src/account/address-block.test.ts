@@ -71,6 +71,9 @@ describe.each(paginas)("the %s page filled with its address blocks", (_nome, pag
     // A fresh form has no state chosen: both lists count as missing.
     expect(camposFaltando(vazio, [], pagina.estados)).toEqual(pagina.estados);
     for (const campo of tela.querySelectorAll("input")) campo.value = `x${campo.id}`;
+    // A birth date is stored only when it is one.
+    for (const campo of tela.querySelectorAll<HTMLInputElement>("input[id^=dataNasc]"))
+      campo.value = "14/05/1990";
     for (const lista of tela.querySelectorAll("select")) lista.selectedIndex = 1;
     const cheio = lerFormulario(tela);
     // A field missing from the page would read as empty.

@@ -50,7 +50,7 @@ export function abrirEnderecos(pagina: Router.Page): void {
   preencher("nome_cobrancaEdit", b("first_name"));
   preencher("sobrenome_cobrancaEdit", b("last_name"));
   preencher("cpf_cobrancaEdit", somenteDigitos(textoDoCampo(b("cpf"))));
-  escolherNaLista(campoDaTela<HTMLSelectElement>(tela, "sexo_cobrancaEdit"), b("sex"));
+  escolherNaLista(campoDaTela<HTMLSelectElement>(tela, "sexo_cobrancaEdit"), b("gender"));
   preencher("dataNasc_cobrancaEdit", dataNascimentoExibida(b("birthdate")));
   preencher("cep_cobrancaEdit", b("postcode"));
   preencher("end_1_cobrancaEdit", b("address_1"));
@@ -71,6 +71,7 @@ export function abrirEnderecos(pagina: Router.Page): void {
   escolherNaLista(campoDaTela<HTMLSelectElement>(tela, "estado_entregaEdit"), s("state"));
   const mascaras: Array<[string, string]> = [
     ["cpf_cobrancaEdit", MASCARAS.CPF],
+    ["dataNasc_cobrancaEdit", MASCARAS.DATA],
     ["cep_cobrancaEdit", MASCARAS.CEP],
     ["tel_cobrancaEdit", "telefone"],
     ["cep_entregaEdit", MASCARAS.CEP],

@@ -12,7 +12,7 @@ import {
 } from "./form-rules";
 
 describe("account creation body", () => {
-  it("sends the 38 fields in order, masked texts as they stand and the complements empty", () => {
+  it("sends the 40 fields in order, masked texts as they stand, the complements empty and no sex chosen as none", () => {
     const f = {
       emailCad: "nova+cliente@tucanova.example",
       senhaCad: "s3nh@ forte",
@@ -40,7 +40,7 @@ describe("account creation body", () => {
       estado_entrega: "SP",
     };
     const campos = camposCriarConta(f);
-    expect(campos).toHaveLength(38);
+    expect(campos).toHaveLength(40);
     expect(campos).toEqual([
       ["email", "nova+cliente@tucanova.example"],
       ["password", "s3nh@ forte"],
@@ -70,16 +70,18 @@ describe("account creation body", () => {
       ["meta_data[1][value]", "390.533.447-05"],
       ["meta_data[2][key]", "billing_birthdate"],
       ["meta_data[2][value]", ""],
-      ["meta_data[3][key]", "billing_sex"],
-      ["meta_data[3][value]", "0"],
-      ["meta_data[4][key]", "billing_number"],
-      ["meta_data[4][value]", "123"],
-      ["meta_data[5][key]", "billing_neighborhood"],
-      ["meta_data[5][value]", "Savassi"],
-      ["meta_data[6][key]", "shipping_number"],
-      ["meta_data[6][value]", "1000"],
-      ["meta_data[7][key]", "shipping_neighborhood"],
-      ["meta_data[7][value]", "Bela Vista"],
+      ["meta_data[3][key]", "billing_gender"],
+      ["meta_data[3][value]", ""],
+      ["meta_data[4][key]", "billing_sex"],
+      ["meta_data[4][value]", ""],
+      ["meta_data[5][key]", "billing_number"],
+      ["meta_data[5][value]", "123"],
+      ["meta_data[6][key]", "billing_neighborhood"],
+      ["meta_data[6][value]", "Savassi"],
+      ["meta_data[7][key]", "shipping_number"],
+      ["meta_data[7][value]", "1000"],
+      ["meta_data[8][key]", "shipping_neighborhood"],
+      ["meta_data[8][value]", "Bela Vista"],
     ]);
     expect(formularioCompleto(f, OBRIGATORIOS_CRIAR, ["estado_cobranca", "estado_entrega"])).toBe(true);
     expect(
@@ -105,16 +107,34 @@ describe("account creation body", () => {
 });
 
 describe("address update body", () => {
-  it("carries 31 fields, no billing e-mail and no person type, meta_data starting at the CPF", () => {
+  it("carries 33 fields, no billing e-mail and no person type, meta_data starting at the CPF", () => {
     const campos = camposAlterarEnderecos({ cpf_cobrancaEdit: "390.533.447-05", numero_entregaEdit: "7" });
-    expect(campos).toHaveLength(31);
+    expect(campos).toHaveLength(33);
     expect(campos.map(([nome]) => nome)).not.toContain("billing[email]");
     expect(campos.slice(17, 19)).toEqual([
       ["meta_data[0][key]", "billing_cpf"],
       ["meta_data[0][value]", "390.533.447-05"],
     ]);
-    expect(campos.at(-3)).toEqual(["meta_data[5][value]", "7"]);
-    expect(campos.at(-1)?.[0]).toBe("meta_data[6][value]");
+    expect(campos.at(-3)).toEqual(["meta_data[6][value]", "7"]);
+    expect(campos.at(-1)?.[0]).toBe("meta_data[7][value]");
+  });
+
+  it.each([
+    ["14051990", "F", "14/05/1990", "F"],
+    ["14/05/1990", "M", "14/05/1990", "M"],
+    ["", "0", "", ""],
+  ])("stores the birth date %j and the sex %j in one form", (data, sexo, dataGravada, sexoGravado) => {
+    const metas = new Map<string, string>();
+    const campos = camposAlterarEnderecos({ dataNasc_cobrancaEdit: data, sexo_cobrancaEdit: sexo });
+    for (let i = 0; i < campos.length; i += 1) {
+      const [nome, chave] = campos[i] ?? ["", ""];
+      if (/^meta_data\[\d+\]\[key\]$/.test(nome)) metas.set(chave, campos[i + 1]?.[1] ?? "");
+    }
+    expect([metas.get("billing_birthdate"), metas.get("billing_gender"), metas.get("billing_sex")]).toEqual([
+      dataGravada,
+      sexoGravado,
+      sexoGravado,
+    ]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { nascimentoParaGravar } from "../core/estado/campos-brasileiros";
 import type { Campos } from "../core/requests";
 
 /** The states as the address forms list them: value and name, Acre first, Tocantins last. */
@@ -30,6 +31,10 @@ export const ESTADOS: ReadonlyArray<readonly [string, string]> = [
   ["SE", "Sergipe"],
   ["TO", "Tocantins"],
 ];
+
+/** The sex to store from the form's choice: F or M, "" for the optional first entry. */
+export const sexoParaGravar = (escolha: string): string =>
+  escolha === "F" || escolha === "M" ? escolha : "";
 
 /** The sex list: the optional first entry, then F and M. */
 export const SEXOS: ReadonlyArray<readonly [string, string]> = [
@@ -123,7 +128,7 @@ function metas(pares: ReadonlyArray<readonly [string, string]>): Campos {
   ]);
 }
 
-/** The 38 fields of the account creation body, in order, every value as the form holds it. */
+/** The 40 fields of the account creation body, in order: the form's values, the birth date and sex as stored. */
 export function camposCriarConta(f: Formulario): Campos {
   return [
     ["email", ler(f, "emailCad")],
@@ -151,8 +156,10 @@ export function camposCriarConta(f: Formulario): Campos {
     ...metas([
       ["billing_persontype", "1"],
       ["billing_cpf", ler(f, "cpf_cobranca")],
-      ["billing_birthdate", ler(f, "dataNasc_cobranca")],
-      ["billing_sex", ler(f, "sexo_cobranca")],
+      ["billing_birthdate", nascimentoParaGravar(ler(f, "dataNasc_cobranca"))],
+      // The sex under the checkout-fields plug-in's name of today and under the one of its 3.x versions.
+      ["billing_gender", sexoParaGravar(ler(f, "sexo_cobranca"))],
+      ["billing_sex", sexoParaGravar(ler(f, "sexo_cobranca"))],
       ["billing_number", ler(f, "numero_cobranca")],
       ["billing_neighborhood", ler(f, "bairro_cobranca")],
       ["shipping_number", ler(f, "numero_entrega")],
@@ -161,7 +168,7 @@ export function camposCriarConta(f: Formulario): Campos {
   ];
 }
 
-/** The 31 fields of the address update body, in order. */
+/** The 33 fields of the address update body, in order. */
 export function camposAlterarEnderecos(f: Formulario): Campos {
   return [
     ["billing[first_name]", ler(f, "nome_cobrancaEdit")],
@@ -183,8 +190,9 @@ export function camposAlterarEnderecos(f: Formulario): Campos {
     ["shipping[country]", "BR"],
     ...metas([
       ["billing_cpf", ler(f, "cpf_cobrancaEdit")],
-      ["billing_birthdate", ler(f, "dataNasc_cobrancaEdit")],
-      ["billing_sex", ler(f, "sexo_cobrancaEdit")],
+      ["billing_birthdate", nascimentoParaGravar(ler(f, "dataNasc_cobrancaEdit"))],
+      ["billing_gender", sexoParaGravar(ler(f, "sexo_cobrancaEdit"))],
+      ["billing_sex", sexoParaGravar(ler(f, "sexo_cobrancaEdit"))],
       ["billing_number", ler(f, "numero_cobrancaEdit")],
       ["billing_neighborhood", ler(f, "bairro_cobrancaEdit")],
       ["shipping_number", ler(f, "numero_entregaEdit")],

@@ -1,4 +1,4 @@
-import { type Estoque, podeComprar } from "../catalogue/product-data";
+import { type Estoque, nomeDaOpcao, podeComprar } from "../catalogue/product-data";
 import { acharTodos, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
@@ -175,13 +175,17 @@ export async function addCarrinho(botao: HTMLElement): Promise<void> {
       return;
     }
     adicao.imagem = imagemDaVariacao(variacao.dados) ?? adicao.imagem;
-    const atributo = variacao.dados.attributes?.[0];
+    // Every attribute the variation is told apart by ("Cor", or "Cor, Tamanho"), as the product screen names it.
+    const atributos = Array.isArray(variacao.dados.attributes) ? variacao.dados.attributes : [];
     adicao.variacao = {
       id: escolhida,
       preco: variacao.dados.price,
       peso: variacao.dados.weight,
-      nomeVar: String(atributo?.name ?? ""),
-      opcao: String(atributo?.option ?? ""),
+      nomeVar: atributos
+        .map((a) => (typeof a?.name === "string" ? a.name : ""))
+        .filter((n) => n !== "")
+        .join(", "),
+      opcao: nomeDaOpcao(atributos) ?? "",
     };
   }
   const resultado = adicionarLinha(tbCarrinho, adicao);

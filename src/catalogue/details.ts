@@ -403,13 +403,15 @@ async function montarVariacao(
   if (!busca || busca.variacao.purchasable === false) return undefined;
   const { opcao } = busca;
   const amostra = corDaResposta(busca.cor);
-  if (amostra === undefined) return undefined;
   const item = novaOpcao();
   const radio = item.querySelector("input") as HTMLInputElement;
   radio.name = grupo;
   radio.value = String(busca.variacao.id ?? variacao);
   radio.dataset.preco = String(busca.variacao.price ?? "");
-  (item.querySelector(".amostra-cor") as HTMLElement).style.background = amostra;
+  // An option the colour plug-in gives no colour (or a shop without it) is a labelled choice with no swatch.
+  const swatch = item.querySelector(".amostra-cor") as HTMLElement;
+  if (amostra === undefined) swatch.closest(".item-media")?.remove();
+  else swatch.style.background = amostra;
   (item.querySelector(".item-title") as HTMLElement).textContent = opcao;
   if (!podeComprar(busca.variacao)) {
     radio.disabled = true;

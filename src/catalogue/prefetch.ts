@@ -2,10 +2,14 @@ import type { Resultado } from "../core/client";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
 import { pedidoCor, pedidoProduto, pedidoVariacao } from "../core/requests";
-import type { ProdutoDetalhado, VariacaoDetalhada } from "./product-data";
+import { nomeDaOpcao, type ProdutoDetalhado, type VariacaoDetalhada } from "./product-data";
 import { type ProdutoListado, primeiraImagem } from "./products";
 
-/** A variation and its colour as the shop answered them; "falhou" when either request failed. */
+/**
+ * A variation, the name of its option (its attributes' options, as WooCommerce names them) and the colour the
+ * shop's colour plug-in gives it (undefined when the shop has none to give); "falhou" when the variation's own
+ * request failed.
+ */
 export type Busca = { variacao: VariacaoDetalhada; opcao: string; cor: unknown } | "falhou" | undefined;
 
 // How long an answer asked for ahead stays good for the screen it was asked for.
@@ -17,6 +21,19 @@ type Pendente<T> = { quando: number; resposta: Promise<T>; tomada: boolean };
 const produtos = new Map<string, Pendente<Resultado<ProdutoDetalhado>>>();
 const variacoes = new Map<string, Pendente<Busca>>();
 const cores = new Map<string, Pendente<Resultado<unknown>>>();
+
+// A shop without the colour plug-in answers its address with WordPress's page not found: once seen, its
+// options go without swatches and nothing more is asked there.
+let semPluginDeCores = false;
+
+/** The colour plug-in's answer for an option, or undefined when it is absent or did not answer. */
+async function corDaOpcao(opcao: string): Promise<unknown> {
+  if (semPluginDeCores) return undefined;
+  const cor = await tomar(cores, opcao, () => enviar(pedidoCor(cfg, opcao)));
+  if (cor.ok) return cor.dados;
+  if (cor.falha.status === 404) semPluginDeCores = true;
+  return undefined;
+}
 
 const fresca = <T>(p: Pendente<T> | undefined): p is Pendente<T> =>
   p !== undefined && Date.now() - p.quando <= VALIDADE_MS;
@@ -43,11 +60,13 @@ function tomar<T>(mapa: Map<string, Pendente<T>>, chave: string, pedir: () => Pr
 async function buscarVariacao(produto: string, variacao: string): Promise<Busca> {
   const resposta = await enviar<VariacaoDetalhada>(pedidoVariacao(cfg, produto, variacao));
   if (!resposta.ok) return "falhou";
-  const opcao = resposta.dados?.attributes?.[0]?.option;
-  if (typeof opcao !== "string") return undefined;
-  const cor = await tomar(cores, opcao, () => enviar(pedidoCor(cfg, opcao)));
-  if (!cor.ok) return "falhou";
-  return { variacao: resposta.dados, opcao, cor: cor.dados };
+  const opcao = nomeDaOpcao(resposta.dados?.attributes);
+  if (opcao === undefined) return undefined;
+  // The swatch is the first attribute's colour (the plug-in knows colours by name); without it the option is
+  // still one to choose, by its name.
+  const primeira = resposta.dados?.attributes?.[0]?.option;
+  const cor = typeof primeira === "string" ? await corDaOpcao(primeira) : undefined;
+  return { variacao: resposta.dados, opcao, cor };
 }
 
 type Atributos = ProdutoListado["attributes"];
@@ -70,7 +89,7 @@ export function opcoesDasVariacoes(atributos: Atributos): string[] {
  * variation is then on its way before the variation's own answer names its option, one round trip sooner.
  */
 export function adiantarCores(produto: { type?: string; attributes?: Atributos }): void {
-  if (produto.type !== "variable") return;
+  if (produto.type !== "variable" || semPluginDeCores) return;
   for (const opcao of opcoesDasVariacoes(produto.attributes)) {
     adiantar(cores, opcao, () => enviar(pedidoCor(cfg, opcao)));
   }

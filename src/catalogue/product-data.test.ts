@@ -1,6 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { corDaResposta, enderecoExterno, esgotado, podeComprar, precoDoProduto } from "./product-data";
+import {
+  corDaResposta,
+  enderecoExterno,
+  esgotado,
+  nomeDaOpcao,
+  podeComprar,
+  precoDoProduto,
+} from "./product-data";
 
 describe("podeComprar and esgotado", () => {
   const casos: Array<[string, Record<string, unknown>, boolean]> = [
@@ -67,5 +74,24 @@ describe("corDaResposta", () => {
     expect(corDaResposta('[{"cor":"#2f6fb5"},{"cor":"#000"}]')).toBe("#2f6fb5");
     expect(corDaResposta("[]")).toBeUndefined();
     expect(corDaResposta("<html>")).toBeUndefined();
+  });
+});
+
+describe("nomeDaOpcao", () => {
+  it.each([
+    [[{ id: 1, name: "Cor", option: "Azul" }], "Azul"],
+    [
+      [
+        { id: 1, name: "Cor", option: "Azul" },
+        { id: 0, name: "Tamanho", option: "M" },
+      ],
+      "Azul, M",
+    ],
+    // A variation for "any" value of an attribute answers its option blank.
+    [[{ id: 1, name: "Cor", option: "" }], undefined],
+    [[], undefined],
+    ["Azul", undefined],
+  ])("%j is named %j", (atributos, esperado) => {
+    expect(nomeDaOpcao(atributos)).toBe(esperado);
   });
 });

@@ -82,3 +82,11 @@ export function enderecoExterno(url: unknown): string | undefined {
     return undefined;
   }
 }
+
+/** The name of a variation's option: its attributes' options in order ("Azul", "Azul, M"). */
+export function nomeDaOpcao(atributos: unknown): string | undefined {
+  const opcoes = (Array.isArray(atributos) ? atributos : [])
+    .map((a) => (a as { option?: unknown } | null)?.option)
+    .filter((o): o is string => typeof o === "string" && o !== "");
+  return opcoes.length > 0 ? opcoes.join(", ") : undefined;
+}

@@ -15,9 +15,15 @@ const BILLING = {
   phone: "(11) 98765-4321",
   number: "100",
   neighborhood: "Bela Vista",
-  cpf: "123.456.789-09",
-  birthdate: "01/02/1990",
-  sex: "Feminino",
+  // The Brazilian fields as the checkout-fields plug-in answers them.
+  persontype: "F",
+  cpf: "12345678909",
+  rg: "",
+  cnpj: "",
+  ie: "",
+  birthdate: "02-01-1990T00:00:00",
+  gender: "F",
+  cellphone: "",
 };
 const SHIPPING = {
   first_name: "Ana",
@@ -94,11 +100,11 @@ describe("gravarPerfil", () => {
       orders_count: 4,
       shipping: { postcode: "70040010" },
     });
-    expect([local.getItem("email"), local.getItem("orders_count"), local.getItem("shipping")]).toEqual([
-      "ana.nova@cliente.test",
-      "4",
-      '{"postcode":"70040010"}',
-    ]);
+    expect([
+      local.getItem("email"),
+      local.getItem("orders_count"),
+      JSON.parse(local.getItem("shipping") ?? ""),
+    ]).toEqual(["ana.nova@cliente.test", "4", { postcode: "70040010", number: "", neighborhood: "" }]);
   });
 });
 
@@ -122,7 +128,7 @@ describe("campoDoEndereco", () => {
   });
 
   const casos: Array<["cobranca" | "entrega", string, unknown]> = [
-    ["cobranca", "cpf", "123.456.789-09"],
+    ["cobranca", "cpf", "12345678909"],
     ["cobranca", "phone", "(11) 98765-4321"],
     ["cobranca", "postcode", "01310100"],
     ["entrega", "postcode", "20040020"],

@@ -7,6 +7,7 @@ import {
   localDefinido,
   removerLocal,
 } from "./armazem";
+import { enderecosDoCliente } from "./campos-brasileiros";
 
 // The customer's login and profile cache, kept in the local store across restarts.
 
@@ -83,10 +84,14 @@ export function gravarPerfil(cliente: RegistroCliente): void {
   gravarEnderecos(cliente);
 }
 
-/** Writes only the billing and delivery addresses of a customer record as JSON texts. */
+/**
+ * Writes only the billing and delivery addresses of a customer record as JSON texts, the Brazilian fields in
+ * the one form the app reads, whether the shop answered them inside the addresses or only in `meta_data`.
+ */
 export function gravarEnderecos(cliente: RegistroCliente): void {
-  gravarLocal("billing", JSON.stringify(cliente.billing ?? {}));
-  gravarLocal("shipping", JSON.stringify(cliente.shipping ?? {}));
+  const { billing, shipping } = enderecosDoCliente(cliente);
+  gravarLocal("billing", JSON.stringify(billing));
+  gravarLocal("shipping", JSON.stringify(shipping));
 }
 
 /** The customer's two addresses: billing and delivery. */
