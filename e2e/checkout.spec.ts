@@ -86,6 +86,30 @@ describe("order placement preconditions", () => {
     expect(pedido.status).toBe("pending");
   });
 
+  it("tells a product sold out since it went into the cart, and places nothing", async () => {
+    const { pagina } = await app.abrir("android", {});
+    await entrar(pagina, MARIA);
+    await adicionarProduto(pagina, 121, 1);
+    const carrinho = await abrirCarrinho(pagina);
+    await escolherFrete(carrinho, "PAC");
+    const esgotar = await fetch(`${endereco("urlLoja")}/__sandbox/produtos/121`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ esgotado: true }),
+    });
+    expect(esgotar.status).toBe(200);
+    await carrinho.locator("#btn_finalizar_pedido").tap();
+    await confirmar(pagina, "Confirma o pedido acima?");
+    expect(await fecharAlerta(pagina)).toEqual([
+      "Erro - Pedido",
+      'O produto "Caneca Térmica Inox 450 ml" está esgotado. Tire-o do carrinho para finalizar o pedido.',
+    ]);
+    expect(
+      (await pedidosRecebidos()).filter((p) => p.method === "POST" && p.path.includes("/orders")),
+    ).toEqual([]);
+    expect(await pagina.evaluate(() => JSON.parse(localStorage.getItem("carrinho") ?? "[]").length)).toBe(1);
+  });
+
   it("takes the shop's new price into a cart kept since the price rose, and orders only once the customer saw it", async () => {
     const antigo = JSON.stringify([
       {

@@ -134,6 +134,9 @@ function lerAtrasos(corpo: unknown): RegraAtraso[] | string {
  * state, `GET pedidos` lists the requests received since, `POST atrasos` replaces the delay rules
  * (`[{"caminho": "<regular expression on the path, or on the path and query>", "ms": 800}]`),
  * `POST pedidos-da-loja/{id}/status` moves a shop order to another status (`{"status": "processing"}`).
+ * `POST produtos/{id}` changes a simple product as the shop's staff would in wp-admin: its regular price (the
+ * sale price dropped), whether it is in stock, or the units it counts (`{"preco": "64.90"}`, `{"esgotado": true}`,
+ * `{"estoque": 0}`; `null` stops counting).
  */
 export function criarRotasSandbox(db: Banco, estado: EstadoTestes) {
   const rotas = new Hono();
@@ -155,6 +158,52 @@ export function criarRotasSandbox(db: Banco, estado: EstadoTestes) {
     if (typeof regras === "string") return erroRegra(regras);
     estado.atrasos.splice(0, estado.atrasos.length, ...regras);
     return c.json({ ok: true, regras: regras.length });
+  });
+  rotas.post("/produtos/:id{[0-9]+}", async (c) => {
+    let corpo: unknown;
+    try {
+      corpo = await c.req.json();
+    } catch {
+      return erroRegra("Corpo JSON inválido.");
+    }
+    const { preco, esgotado, estoque } = (corpo ?? {}) as Record<string, unknown>;
+    if (preco !== undefined && (typeof preco !== "string" || !/^[0-9]{1,9}(\.[0-9]{1,2})?$/.test(preco)))
+      return erroRegra('Envie "preco" como texto decimal, por exemplo "64.90".');
+    if (esgotado !== undefined && typeof esgotado !== "boolean")
+      return erroRegra('"esgotado" é true ou false.');
+    if (estoque !== undefined && estoque !== null && !(Number.isInteger(estoque) && (estoque as number) >= 0))
+      return erroRegra('"estoque" é um número inteiro de 0 em diante, ou null.');
+    const id = Number(c.req.param("id"));
+    const mudou = db.transaction(() => {
+      const existe = db.prepare("SELECT 1 FROM produtos WHERE id = ? AND tipo = 'simple'").get(id);
+      if (!existe) return false;
+      if (typeof preco === "string")
+        db.prepare("UPDATE produtos SET preco_regular = ?, preco_promocional = '' WHERE id = ?").run(
+          preco,
+          id,
+        );
+      if (typeof esgotado === "boolean")
+        db.prepare("UPDATE produtos SET em_estoque = ? WHERE id = ?").run(esgotado ? 0 : 1, id);
+      if (estoque === null)
+        db.prepare("UPDATE produtos SET gerenciar_estoque = 0, estoque = NULL WHERE id = ?").run(id);
+      else if (typeof estoque === "number")
+        db.prepare("UPDATE produtos SET gerenciar_estoque = 1, estoque = ?, em_estoque = ? WHERE id = ?").run(
+          estoque,
+          estoque > 0 ? 1 : 0,
+          id,
+        );
+      return true;
+    })();
+    if (!mudou)
+      return responderJson(
+        {
+          code: "sandbox_produto_inexistente",
+          message: "Produto simples não encontrado.",
+          data: { status: 404 },
+        },
+        404,
+      );
+    return c.json({ ok: true, id });
   });
   rotas.post("/pedidos-da-loja/:id{[0-9]+}/status", async (c) => {
     let corpo: unknown;
