@@ -3,13 +3,13 @@ import { acharElemento, roteadorVisivel, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
 import { estaLogado } from "../core/estado/conta";
+import { MASCARAS } from "../core/mask-rules";
+import { aplicarMascara } from "../core/masks";
 import { pedidoCriarCliente } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
 import { lerFormulario, limparFormulario, marcarCampos } from "./form-dom";
 import { camposCriarConta, camposFaltando, FALTAM_DADOS, OBRIGATORIOS_CRIAR } from "./form-rules";
 import { login } from "./login";
-import { MASCARAS } from "./mask-rules";
-import { aplicarMascara } from "./masks";
 import { ligarBuscaCep } from "./postcode";
 
 const ESTADOS_CRIAR = ["estado_cobranca", "estado_entrega"];

@@ -2,14 +2,17 @@ import type { Router } from "framework7/types";
 import { roteadorVisivel, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
+import type { CampoDoEndereco } from "../core/endereco";
 import {
-  campoDoEndereco,
   emailDoCliente,
+  enderecoDoCliente,
   gravarEnderecos,
   gravarPerfil,
   idDoCliente,
   type RegistroCliente,
 } from "../core/estado/conta";
+import { MASCARAS, somenteDigitos } from "../core/mask-rules";
+import { aplicarMascara } from "../core/masks";
 import { pedidoAtualizarCliente, pedidoClientePorEmail } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
 import { textoDoCampo } from "../core/template";
@@ -24,8 +27,6 @@ import {
   OBRIGATORIOS_ENDERECOS,
 } from "./form-rules";
 import { onResume, verificaLogin } from "./login";
-import { MASCARAS, somenteDigitos } from "./mask-rules";
-import { aplicarMascara } from "./masks";
 import { ligarBuscaCep } from "./postcode";
 
 /** The account details screen's init: the profile refresh fills its fields. */
@@ -45,8 +46,10 @@ export function abrirEnderecos(pagina: Router.Page): void {
     const campo = campoDaTela(tela, id);
     if (campo) campo.value = textoDoCampo(valor);
   };
-  const b = (campo: string) => campoDoEndereco("cobranca", campo);
-  const s = (campo: string) => campoDoEndereco("entrega", campo);
+  const cobranca = enderecoDoCliente("cobranca");
+  const entrega = enderecoDoCliente("entrega");
+  const b = (campo: CampoDoEndereco) => cobranca[campo];
+  const s = (campo: CampoDoEndereco) => entrega[campo];
   preencher("nome_cobrancaEdit", b("first_name"));
   preencher("sobrenome_cobrancaEdit", b("last_name"));
   preencher("cpf_cobrancaEdit", somenteDigitos(textoDoCampo(b("cpf"))));

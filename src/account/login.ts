@@ -18,6 +18,7 @@ import {
   type RegistroCliente,
 } from "../core/estado/conta";
 import { registrarSegredos } from "../core/log";
+import { definirRetornoDoLogin, tomarRetornoDoLogin, voltarAoLogin } from "../core/navegacao";
 import { atrasDoGateway, pedidoCliente, pedidoClientePorEmail, pedidoToken } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
 import { ultimaResposta } from "../core/ultima-resposta";
@@ -25,14 +26,6 @@ import { semErroRepetido } from "./login-rules";
 
 // Renewed by every logout: an answer to a request sent before it writes nothing.
 const sessaoDoCliente = ultimaResposta();
-// What the customer was doing when a login was asked for (a checkout), resumed once logged in.
-let retornoDoLogin: (() => void) | undefined;
-
-/** Sets what a successful login resumes (undefined: nothing); the checkout asks for a login this way. */
-export function definirRetornoDoLogin(acao: (() => void) | undefined): void {
-  retornoDoLogin = acao;
-}
-
 // A long e-mail in the message breaks inside the dialog instead of running out of it.
 function textoQueQuebra(html: string): string {
   return `<span style="overflow-wrap:anywhere;word-break:break-word">${html}</span>`;
@@ -93,9 +86,7 @@ export async function login(): Promise<void> {
   mostrarNome(`${String(primeiro.first_name ?? "")} ${String(primeiro.last_name ?? "")}`);
   // A login refreshes the order count too, so the badge never shows another customer's.
   void totalPedidos();
-  const retorno = retornoDoLogin;
-  retornoDoLogin = undefined;
-  retorno?.();
+  tomarRetornoDoLogin()?.();
 }
 
 /** Restores the logged-in or logged-out state of the account view, refreshing the profile while logged in. */
@@ -184,21 +175,9 @@ export function sessaoExpirada(): void {
   voltarAoLogin(20);
 }
 
-// The account view may stand on one of its screens (the orders), maybe still sliding in: the login form is on
-// its first page, reached once the router lets the page change.
-function voltarAoLogin(tentativas: number): void {
-  const roteadorDaConta = ui().views.get("#view-conta")?.router;
-  if (!roteadorDaConta || roteadorDaConta.history.length <= 1) return;
-  if (!roteadorDaConta.allowPageChange) {
-    if (tentativas > 0) setTimeout(() => voltarAoLogin(tentativas - 1), 100);
-    return;
-  }
-  roteadorDaConta.back(roteadorDaConta.history[0], { force: true });
-}
-
 function sair(): void {
   sessaoDoCliente.invalidar();
-  retornoDoLogin = undefined;
+  definirRetornoDoLogin(undefined);
   limparCarrinho();
   esquecerCliente(false);
   esquecerCategoriaListada();

@@ -1,4 +1,3 @@
-import { type Estoque, nomeDaOpcao, podeComprar } from "../catalogue/product-data";
 import { acharTodos, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
@@ -17,6 +16,7 @@ import {
 import { lerNumero, precoSalvar, reaisExibir } from "../core/format";
 import { depurar } from "../core/log";
 import { irCarrinho } from "../core/navegacao";
+import { type Estoque, nomeDaOpcao, podeComprar } from "../core/produto";
 import { pedidoProduto, pedidoVariacao } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
 import { type Adicao, adicionarLinha, perguntaRemocao, tituloDaLinha } from "./add";

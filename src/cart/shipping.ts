@@ -8,7 +8,7 @@ import {
   pesoDoCarrinho,
   subtotalDoCarrinho,
 } from "../core/estado/compra";
-import { campoDoEndereco, estaLogado } from "../core/estado/conta";
+import { enderecoDoCliente, estaLogado } from "../core/estado/conta";
 import { lerNumero, precoExibir } from "../core/format";
 import { pedidoCorreios } from "../core/requests";
 import { ultimaResposta } from "../core/ultima-resposta";
@@ -89,7 +89,7 @@ export function calculaFrete(
     });
     return;
   }
-  const cep = campoDoEndereco("entrega", "postcode");
+  const cep = enderecoDoCliente("entrega").postcode;
   cotar(tela, typeof cep === "string" ? cep : "", peso, pacote, valorDeclarado, false);
 }
 

@@ -1,7 +1,7 @@
-import { roteador, ui } from "../core/app";
+import { ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
-import { mostrarHome } from "../core/navegacao";
+import { abrirInformacoes, mostrarHome } from "../core/navegacao";
 import { pedidoCategorias } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
 import { ultimaResposta } from "../core/ultima-resposta";
@@ -87,8 +87,7 @@ export async function carregaMenu(): Promise<void> {
       ICONE_INFO,
       () => {
         fecharMenu();
-        mostrarHome();
-        roteador().navigate("/info/");
+        abrirInformacoes();
       },
       "menu-info",
       "Informações da loja",

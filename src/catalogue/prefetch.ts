@@ -1,8 +1,9 @@
 import type { Resultado } from "../core/client";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
+import { nomeDaOpcao } from "../core/produto";
 import { pedidoCor, pedidoProduto, pedidoVariacao } from "../core/requests";
-import { nomeDaOpcao, type ProdutoDetalhado, type VariacaoDetalhada } from "./product-data";
+import type { ProdutoDetalhado, VariacaoDetalhada } from "./product-data";
 import { type ProdutoListado, primeiraImagem } from "./products";
 
 /**

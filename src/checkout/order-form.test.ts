@@ -1,11 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { lerEndereco } from "../core/endereco";
 import {
   camposDoPedido,
   criacaoSemResposta,
   type DadosDoPedido,
-  enderecoCompleto,
   freteValeParaCep,
-  linhasDoEndereco,
   tentativaDoPedido,
 } from "./order-form";
 
@@ -24,8 +23,8 @@ const endereco = {
 const dados: DadosDoPedido = {
   idCliente: "2",
   email: "maria.souza@tucanova.example",
-  billing: { ...endereco, phone: "(31) 98765-4321", cpf: "39053344705" },
-  shipping: { ...endereco, number: "12" },
+  billing: lerEndereco({ ...endereco, phone: "(31) 98765-4321", cpf: "39053344705" }),
+  shipping: lerEndereco({ ...endereco, number: "12" }),
   tipoFrete: "Sedex",
   valorFrete: "25.50",
   cupom: undefined,
@@ -109,7 +108,7 @@ describe("camposDoPedido", () => {
   });
 
   it("takes empty complement, phone and CPF as empty texts", () => {
-    const campos = camposDoPedido({ ...dados, billing: { ...endereco } });
+    const campos = camposDoPedido({ ...dados, billing: lerEndereco(endereco) });
     expect(campos.find(([n]) => n === "billing[phone]")).toEqual(["billing[phone]", ""]);
     expect(campos.find(([n]) => n === "meta_data[0][value]")).toEqual(["meta_data[0][value]", ""]);
   });
@@ -150,38 +149,6 @@ describe("the person type of the order", () => {
       _billing_neighborhood: "Jardim Tropical",
       ...esperado,
     });
-  });
-});
-
-describe("enderecoCompleto", () => {
-  const casos: Array<[string, Record<string, unknown>, boolean]> = [
-    ["complete", endereco, true],
-    ["no complement is fine", { ...endereco, address_2: "" }, true],
-    ["number missing", { ...endereco, number: "" }, false],
-    ["neighborhood absent", { ...endereco, neighborhood: undefined }, false],
-    ["postcode empty", { ...endereco, postcode: "" }, false],
-  ];
-  it.each(casos)("%s", (_nome, e, completo) => {
-    expect(enderecoCompleto(e)).toBe(completo);
-  });
-});
-
-describe("linhasDoEndereco", () => {
-  it("lays out name, street and number, district, city/state and the CEP", () => {
-    expect(linhasDoEndereco(endereco)).toEqual([
-      "Maria Souza",
-      "Rua das Bromélias, 45",
-      "Jardim Tropical",
-      "Belo Horizonte/MG",
-      "CEP 31275-140",
-    ]);
-  });
-
-  it("adds the complement after the number and leaves out what is empty", () => {
-    expect(
-      linhasDoEndereco({ ...endereco, address_2: "Apto 302", neighborhood: "", postcode: "31275140" }),
-    ).toEqual(["Maria Souza", "Rua das Bromélias, 45 - Apto 302", "Belo Horizonte/MG", "CEP 31275-140"]);
-    expect(linhasDoEndereco({})).toEqual([]);
   });
 });
 

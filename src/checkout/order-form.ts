@@ -1,11 +1,9 @@
 import type { LinhaCarrinho } from "../cart/totals";
+import type { CampoDoEndereco, Endereco } from "../core/endereco";
 import type { TentativaDePedido } from "../core/estado/compra";
 import { precoSalvar } from "../core/format";
 import type { Campos } from "../core/requests";
 import { textoDoCampo } from "../core/template";
-
-/** The address fields an order needs, as the profile cache keeps them. */
-export type Endereco = Readonly<Record<string, unknown>>;
 
 /** What order placement reads, each value at the moment the order is built. */
 export interface DadosDoPedido {
@@ -26,28 +24,10 @@ export const META_TENTATIVA = "_tucanova_tentativa";
 /** The line meta with the unit price the cart showed: the gateway holds the shop's price against it. */
 export const META_PRECO_VISTO = "_tucanova_preco";
 
-/** The address fields that must not be empty for an order to be placed. */
-export const CAMPOS_ENDERECO_OBRIGATORIOS = [
-  "first_name",
-  "last_name",
-  "address_1",
-  "city",
-  "state",
-  "postcode",
-  "number",
-  "neighborhood",
-] as const;
+const texto = (e: Endereco, campo: CampoDoEndereco): string => e[campo];
 
-function texto(e: Endereco, campo: string): string {
-  return textoDoCampo(e[campo]);
-}
-
-/** Whether an address has every field an order needs. */
-export function enderecoCompleto(e: Endereco): boolean {
-  return CAMPOS_ENDERECO_OBRIGATORIOS.every((campo) => texto(e, campo) !== "");
-}
-
-const CAMPOS_ENDERECO = [
+/** The address fields an order sends to the shop in its `billing` and `shipping`, in order. */
+const CAMPOS_ENDERECO: readonly CampoDoEndereco[] = [
   "first_name",
   "last_name",
   "address_1",
@@ -55,7 +35,7 @@ const CAMPOS_ENDERECO = [
   "city",
   "state",
   "postcode",
-] as const;
+];
 
 /**
  * The person type the Brazilian fields plug-in keeps on an order, from the customer's record (where it answers
@@ -118,23 +98,6 @@ export function camposDoPedido(d: DadosDoPedido): Campos {
   });
   if (d.cupom !== undefined && d.cupom !== "") campos.push(["coupon_lines[0][code]", d.cupom]);
   return campos;
-}
-
-/** The delivery address as the cart shows it: name; street, number and complement; district; city/state; CEP. */
-export function linhasDoEndereco(e: Endereco): string[] {
-  const nome = `${texto(e, "first_name")} ${texto(e, "last_name")}`.trim();
-  const numero = texto(e, "number");
-  const complemento = texto(e, "address_2");
-  const rua = [texto(e, "address_1"), numero].filter((t) => t !== "").join(", ");
-  const cidade = [texto(e, "city"), texto(e, "state")].filter((t) => t !== "").join("/");
-  const cep = texto(e, "postcode").replace(/\D/g, "");
-  return [
-    nome,
-    complemento === "" ? rua : `${rua} - ${complemento}`,
-    texto(e, "neighborhood"),
-    cidade,
-    cep === "" ? "" : `CEP ${cep.length === 8 ? `${cep.slice(0, 5)}-${cep.slice(5)}` : cep}`,
-  ].filter((t) => t !== "");
 }
 
 /** Whether a shipping quote made for `cepCotado` still holds for the delivery address's postcode. */

@@ -1,9 +1,10 @@
-import { definirRetornoDoLogin } from "../account/login";
 import { atualizarPrecos, linhasDoCarrinho } from "../cart/cart";
+import { mostrarEnderecoDeEntrega } from "../cart/delivery-address";
 import { precosDaRecusa } from "../cart/precos";
-import { roteador, ui } from "../core/app";
+import { ui } from "../core/app";
 import { enviar, loginRecusado } from "../core/client";
 import { cfg } from "../core/config";
+import { enderecoCompleto } from "../core/endereco";
 import {
   cepCotado,
   cupomAplicado,
@@ -16,51 +17,33 @@ import {
   totalAPagar,
 } from "../core/estado/compra";
 import {
-  campoDoEndereco,
   contarPedidoNovo,
   emailDoCliente,
-  enderecoGuardado,
+  enderecoDoCliente,
   estaLogado,
   guardarEmail,
   idDoCliente,
-  type QualEndereco,
 } from "../core/estado/conta";
 import { lerNumero, precoSalvar } from "../core/format";
-import { abrirPedidoNaConta, irCarrinho, mostrarConta, mostrarHome } from "../core/navegacao";
+import {
+  abrirCarrinho,
+  abrirPedidoNaConta,
+  definirRetornoDoLogin,
+  irCarrinho,
+  mostrarConta,
+  mostrarHome,
+} from "../core/navegacao";
 import { pedidoCliente, pedidoCriarPedido } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
 import { iniciarPagamento } from "./abrir-pagamento";
-import { mostrarEnderecoDeEntrega } from "./delivery-address";
 import {
   camposDoPedido,
   criacaoSemResposta,
   type DadosDoPedido,
-  type Endereco,
-  enderecoCompleto,
   freteValeParaCep,
   tentativaDoPedido,
 } from "./order-form";
 import { itensDoPedido, type LinhaDoPedido } from "./pagseguro/transaction-form";
-
-const CAMPOS_DO_PEDIDO = [
-  "first_name",
-  "last_name",
-  "address_1",
-  "address_2",
-  "city",
-  "state",
-  "postcode",
-  "number",
-  "neighborhood",
-  "phone",
-  "cpf",
-  "persontype",
-  "cnpj",
-];
-
-function endereco(qual: QualEndereco): Endereco {
-  return enderecoGuardado(qual, CAMPOS_DO_PEDIDO);
-}
 
 function alertaComBotao(texto: string, titulo: string, rotulo: string, acao: () => void): void {
   const dialogo = ui().dialog.alert(
@@ -87,7 +70,7 @@ function cepLegivel(cep: unknown): string {
  */
 function freteConfereComEntrega(tela: HTMLElement | null): boolean {
   const cotado = cepCotado();
-  const entrega = campoDoEndereco("entrega", "postcode");
+  const entrega = enderecoDoCliente("entrega").postcode;
   if (!freteEscolhido() || cotado === undefined || freteValeParaCep(cotado, entrega)) return true;
   esquecerFrete();
   tela?.querySelector("#valor_fretes")?.replaceChildren();
@@ -105,7 +88,7 @@ function voltarAoCarrinho(botao: HTMLElement, continuar: boolean): void {
   mostrarHome();
   const tela = botao.closest<HTMLElement>(".page");
   if (!tela?.isConnected) {
-    roteador().navigate("/carrinho/");
+    abrirCarrinho();
     return;
   }
   mostrarEnderecoDeEntrega(tela);
@@ -142,11 +125,11 @@ export function pedidoWC(botao: HTMLElement): void {
     ui().dialog.alert("Calcule o frete antes de continuar!", "Erro");
     return;
   }
-  if (!enderecoCompleto(endereco("cobranca"))) {
+  if (!enderecoCompleto(enderecoDoCliente("cobranca"))) {
     ui().dialog.alert("Dados do endereço de cobrança incompletos!", "Erro");
     return;
   }
-  if (!enderecoCompleto(endereco("entrega"))) {
+  if (!enderecoCompleto(enderecoDoCliente("entrega"))) {
     ui().dialog.alert("Dados do endereço de entrega incompletos!", "Erro");
     return;
   }
@@ -181,8 +164,8 @@ async function confirmarPedido(botao: HTMLElement): Promise<void> {
   const dados: DadosDoPedido = {
     idCliente: idDoCliente(),
     email: emailDoCliente(),
-    billing: endereco("cobranca"),
-    shipping: endereco("entrega"),
+    billing: enderecoDoCliente("cobranca"),
+    shipping: enderecoDoCliente("entrega"),
     tipoFrete: frete.tipo,
     valorFrete: precoSalvar(frete.valor),
     cupom: cupomAplicado()?.codigo,

@@ -4,6 +4,34 @@ import { depurar } from "./log";
 // Where the customer is taken: the three tabs, the cart, the account, and the links that open the app. Every
 // screen goes through here, so that who sends the customer where can be read from the imports.
 
+// What a successful login resumes (a checkout that asked for it); taken once by the login.
+let retornoDoLogin: (() => void) | undefined;
+
+/** Sets what a successful login resumes (undefined: nothing); the checkout asks for a login this way. */
+export function definirRetornoDoLogin(acao: (() => void) | undefined): void {
+  retornoDoLogin = acao;
+}
+
+/** What a successful login resumes, taken once. */
+export function tomarRetornoDoLogin(): (() => void) | undefined {
+  const acao = retornoDoLogin;
+  retornoDoLogin = undefined;
+  return acao;
+}
+
+// The order placement's code, loaded at the first "Finalizar Pedido"; the route table names where it is.
+let carregarFinalizacao: (() => Promise<(botao: HTMLElement) => void>) | undefined;
+
+/** Names how the order placement's code is loaded (the route table does, as it does for every screen). */
+export function definirFinalizacao(carregar: () => Promise<(botao: HTMLElement) => void>): void {
+  carregarFinalizacao = carregar;
+}
+
+/** "Finalizar Pedido": places the cart's order, its code loaded the first time. */
+export function finalizarPedido(botao: HTMLElement): void {
+  void carregarFinalizacao?.().then((finalizar) => finalizar(botao));
+}
+
 /** Shows the home view, where the listings and routed screens live. */
 export function mostrarHome(): void {
   ui().tab.show("#view-home");
@@ -57,6 +85,38 @@ export function voltarAoInicio(): void {
   mostrarHome();
   const router = roteador();
   if (router.history.length > 1) router.back(router.history[0], { force: true });
+}
+
+/**
+ * Back to the account view's first page, where the login form is: the view may stand on one of its screens (the
+ * orders), maybe still sliding in, so it is tried again until the router lets the page change.
+ */
+export function voltarAoLogin(tentativas = 20): void {
+  const roteadorDaConta = ui().views.get("#view-conta")?.router;
+  if (!roteadorDaConta || roteadorDaConta.history.length <= 1) return;
+  if (!roteadorDaConta.allowPageChange) {
+    if (tentativas > 0) setTimeout(() => voltarAoLogin(tentativas - 1), 100);
+    return;
+  }
+  roteadorDaConta.back(roteadorDaConta.history[0], { force: true });
+}
+
+/** Opens the cart screen over the home view. */
+export function abrirCarrinho(): void {
+  mostrarHome();
+  roteador().navigate("/carrinho/");
+}
+
+/** Opens the shop's information screen over the home view. */
+export function abrirInformacoes(): void {
+  mostrarHome();
+  roteador().navigate("/info/");
+}
+
+/** Opens the account's address screen ("Alterar endereço" in the cart). */
+export function abrirEnderecos(): void {
+  mostrarConta();
+  ui().views.get("#view-conta")?.router.navigate("/enderecos/");
 }
 
 /** Opens one of the customer's orders in the account's order list ("Minha Conta" → "Pedidos"). */

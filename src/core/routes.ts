@@ -1,5 +1,6 @@
 import type { Router } from "framework7/types";
 import { type Componente, carregarComponentes } from "./componentes";
+import { definirFinalizacao } from "./navegacao";
 import type { TextosInfo } from "./settings";
 import { linkTelefone, preencherModelo } from "./template";
 
@@ -78,6 +79,8 @@ function rotaSobDemanda(
 
 /** The route table, matched in order after each view's own "/" (its first page); the catch-all stays last. */
 export function montarRotas(textos: TextosInfo, saidas: Saidas): Router.RouteParameters[] {
+  // Placing the order is no screen of its own, but its code is loaded on demand as a screen's is.
+  definirFinalizacao(() => import("../checkout/order").then((pedido) => pedido.pedidoWC));
   return [
     rotaSobDemanda(
       "/carrinho/",

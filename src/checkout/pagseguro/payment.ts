@@ -6,7 +6,7 @@ import { enviar } from "../../core/client";
 import { cfg } from "../../core/config";
 import { guardarPaginaDaListagem } from "../../core/estado/catalogo";
 import { cobrancaGuardada, encerrarCompra } from "../../core/estado/compra";
-import { emailDoCliente, enderecoGuardado, type QualEndereco } from "../../core/estado/conta";
+import { emailDoCliente, enderecoDoCliente } from "../../core/estado/conta";
 import { precoSalvar } from "../../core/format";
 import { irMinhaConta } from "../../core/navegacao";
 import { abrirNoNavegador } from "../../core/platform";
@@ -82,23 +82,6 @@ function itensDoCarrinho(): ItemTransacao[] {
   }));
 }
 
-const CAMPOS_DA_TRANSACAO = [
-  "first_name",
-  "last_name",
-  "address_1",
-  "number",
-  "address_2",
-  "neighborhood",
-  "postcode",
-  "city",
-  "state",
-  "country",
-];
-
-function endereco(qual: QualEndereco): Record<string, unknown> {
-  return enderecoGuardado(qual, CAMPOS_DA_TRANSACAO);
-}
-
 /** Asks to confirm, then posts the transaction with the order reference and the shop's notification address. */
 export function finalizarCompra(
   tela: HTMLElement,
@@ -143,8 +126,8 @@ export function finalizarCompra(
         parcela: opcao ? { valor: opcao.value, juros: opcao.dataset.juros ?? "" } : undefined,
         semJuros: cfg.parcelamentoSJ,
         titular: { nome: valor(tela, "nomeCartao"), nascimento: valor(tela, "dataNascimento") },
-        shipping: endereco("entrega"),
-        billing: endereco("cobranca"),
+        shipping: enderecoDoCliente("entrega"),
+        billing: enderecoDoCliente("cobranca"),
         itens: cobranca.itens ?? itensDoCarrinho(),
       });
       void enviarTransacao(campos);

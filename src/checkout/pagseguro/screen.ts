@@ -1,13 +1,12 @@
 import type { Router } from "framework7/types";
-import { MASCARAS, somenteDigitos } from "../../account/mask-rules";
-import { aplicarMascara } from "../../account/masks";
 import { ui } from "../../core/app";
 import { cfg } from "../../core/config";
 import { totalAPagar, totalAPagarEnviado } from "../../core/estado/compra";
-import { campoDoEndereco } from "../../core/estado/conta";
+import { enderecoDoCliente } from "../../core/estado/conta";
 import { precoExibir } from "../../core/format";
+import { MASCARAS, somenteDigitos } from "../../core/mask-rules";
+import { aplicarMascara } from "../../core/masks";
 import { atrasDoGateway } from "../../core/requests";
-import { textoDoCampo } from "../../core/template";
 import { ligarPagBank } from "../pagbank/pagamento";
 import { ligarPix } from "../pix/pix";
 import { pagSeguro } from "./library";
@@ -31,11 +30,11 @@ function preencherComprador(tela: HTMLElement, idCpf: string, idTelefone: string
   const cpf = campo(tela, idCpf);
   const telefone = campo(tela, idTelefone);
   if (cpf) {
-    cpf.value = somenteDigitos(textoDoCampo(campoDoEndereco("cobranca", "cpf")));
+    cpf.value = somenteDigitos(enderecoDoCliente("cobranca").cpf);
     aplicarMascara(cpf, MASCARAS.CPF);
   }
   if (telefone) {
-    telefone.value = somenteDigitos(textoDoCampo(campoDoEndereco("cobranca", "phone")));
+    telefone.value = somenteDigitos(enderecoDoCliente("cobranca").phone);
     aplicarMascara(telefone, "telefone");
   }
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import type { CampoDoEndereco } from "../endereco";
 import { type Motor, motorMemoria, usarMotores } from "./armazem";
-import { campoDoEndereco, gravarEnderecos, gravarPerfil } from "./conta";
+import { enderecoDoCliente, gravarEnderecos, gravarPerfil } from "./conta";
 
 const BILLING = {
   first_name: "Ana",
@@ -122,31 +123,28 @@ describe("gravarEnderecos", () => {
   });
 });
 
-describe("campoDoEndereco", () => {
+describe("enderecoDoCliente", () => {
   beforeEach(() => {
     gravarPerfil(CLIENTE);
   });
 
-  const casos: Array<["cobranca" | "entrega", string, unknown]> = [
+  const casos: Array<["cobranca" | "entrega", CampoDoEndereco, string]> = [
     ["cobranca", "cpf", "12345678909"],
     ["cobranca", "phone", "(11) 98765-4321"],
     ["cobranca", "postcode", "01310100"],
     ["entrega", "postcode", "20040020"],
     ["entrega", "neighborhood", "Centro"],
     ["entrega", "address_2", ""],
-    ["entrega", "cpf", undefined],
-    ["cobranca", "company", undefined],
+    ["entrega", "cpf", ""],
+    ["cobranca", "company", ""],
   ];
   it.each(casos)("%s.%s is %j", (endereco, campo, esperado) => {
-    expect(campoDoEndereco(endereco, campo)).toEqual(esperado);
+    expect(enderecoDoCliente(endereco)[campo]).toEqual(esperado);
   });
 
-  it("gives absent, without throwing, when the key is absent or holds no JSON object", () => {
+  it("gives empty fields, without throwing, when the key is absent or holds no JSON object", () => {
     local.removeItem("shipping");
     local.setItem("billing", "{quebrado");
-    expect([campoDoEndereco("entrega", "postcode"), campoDoEndereco("cobranca", "cpf")]).toEqual([
-      undefined,
-      undefined,
-    ]);
+    expect([enderecoDoCliente("entrega").postcode, enderecoDoCliente("cobranca").cpf]).toEqual(["", ""]);
   });
 });

@@ -1,4 +1,5 @@
 import { atom } from "nanostores";
+import { type Endereco, lerEndereco } from "../endereco";
 import {
   gravarCampoPerfil,
   gravarLocal,
@@ -99,25 +100,15 @@ export type QualEndereco = "cobranca" | "entrega";
 
 const CHAVE_DO_ENDERECO = { cobranca: "billing", entrega: "shipping" } as const;
 
-/** One field of the cached billing or delivery address; undefined when absent or when the cache is damaged. */
-export function campoDoEndereco(endereco: QualEndereco, campo: string): unknown {
+/** The cached billing or delivery address; every field "" when absent or when the cache is damaged. */
+export function enderecoDoCliente(endereco: QualEndereco): Endereco {
   const texto = lerLocal(CHAVE_DO_ENDERECO[endereco]);
-  if (texto === undefined) return undefined;
+  if (texto === undefined) return lerEndereco(undefined);
   try {
-    const objeto: unknown = JSON.parse(texto);
-    if (objeto === null || typeof objeto !== "object" || Array.isArray(objeto)) return undefined;
-    return (objeto as Record<string, unknown>)[campo];
+    return lerEndereco(JSON.parse(texto));
   } catch {
-    return undefined;
+    return lerEndereco(undefined);
   }
-}
-
-/** Several fields of the cached billing or delivery address, as one record. */
-export function enderecoGuardado(
-  endereco: QualEndereco,
-  campos: ReadonlyArray<string>,
-): Record<string, unknown> {
-  return Object.fromEntries(campos.map((campo) => [campo, campoDoEndereco(endereco, campo)]));
 }
 
 /**

@@ -1,25 +1,9 @@
 import { ui } from "../core/app";
-import { enderecoGuardado, estaLogado } from "../core/estado/conta";
-import { enderecoCompleto, linhasDoEndereco } from "./order-form";
-
-const CAMPOS = [
-  "first_name",
-  "last_name",
-  "address_1",
-  "address_2",
-  "number",
-  "neighborhood",
-  "city",
-  "state",
-  "postcode",
-];
+import { enderecoCompleto, linhasDoEndereco } from "../core/endereco";
+import { enderecoDoCliente, estaLogado } from "../core/estado/conta";
+import { abrirEnderecos } from "../core/navegacao";
 
 let ligado = false;
-
-function abrirEdicaoDoEndereco(): void {
-  ui().tab.show("#view-conta");
-  ui().views.get("#view-conta")?.router.navigate("/enderecos/");
-}
 
 /** The cart's delivery block: where the order will go, with "Alterar endereço"; hidden while logged out. */
 export function mostrarEnderecoDeEntrega(tela: HTMLElement): void {
@@ -29,7 +13,7 @@ export function mostrarEnderecoDeEntrega(tela: HTMLElement): void {
     bloco.dataset.ligado = "sim";
     bloco.querySelector(".alterar-endereco")?.addEventListener("click", (e) => {
       e.preventDefault();
-      abrirEdicaoDoEndereco();
+      abrirEnderecos();
     });
   }
   if (!ligado) {
@@ -45,7 +29,7 @@ export function mostrarEnderecoDeEntrega(tela: HTMLElement): void {
   for (const el of tela.querySelectorAll<HTMLElement>(".area-endereco"))
     el.style.display = logado ? "" : "none";
   if (!logado) return;
-  const endereco = enderecoGuardado("entrega", CAMPOS);
+  const endereco = enderecoDoCliente("entrega");
   const linhas = bloco.querySelector<HTMLElement>(".endereco-linhas");
   if (!linhas) return;
   linhas.replaceChildren(
