@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { exigirArquivosCitados } from "./scripts/arquivos-citados.ts";
 import { montarCoresDoTema } from "./scripts/cores-do-tema.ts";
-import { embutirEstilo, estilosDaPagina } from "./scripts/estilo-embutido.ts";
+import { estiloNaPagina } from "./scripts/estilo-embutido.ts";
 import { enderecoDeAquecimento, montarScriptDePartida, permitirScriptNoCsp } from "./scripts/partida.ts";
 import { pedidoCategorias, pedidoOfertas } from "./src/core/requests.ts";
 import { formarConfiguracao, segredosEmbutidos, VARIAVEIS, variaveisFaltando } from "./src/core/settings.ts";
@@ -92,34 +93,6 @@ function prepararPrimeiraTela(): Plugin {
         { tag: "style", attrs: { id: "cores-do-tema" }, children: cores, injectTo: "head-prepend" as const },
       ];
       return { html: permitirScriptNoCsp(html, partida), tags };
-    },
-  };
-}
-
-// The first screen's style sheet goes inside index.html (scripts/estilo-embutido.ts says why); its file leaves
-// the build unless a script still names it.
-function estiloNaPagina(): Plugin {
-  return {
-    name: "tucanova-estilo-na-pagina",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return html;
-        let saida = html;
-        for (const { tag, arquivo } of estilosDaPagina(html)) {
-          const recurso = bundle[arquivo];
-          if (recurso?.type !== "asset") continue;
-          const css =
-            typeof recurso.source === "string" ? recurso.source : new TextDecoder().decode(recurso.source);
-          saida = embutirEstilo(saida, tag, css);
-          const nome = arquivo.split("/").pop() ?? arquivo;
-          const citado = Object.values(bundle).some((c) => c.type === "chunk" && c.code.includes(nome));
-          if (!citado) delete bundle[arquivo];
-        }
-        return saida;
-      },
     },
   };
 }
@@ -217,6 +190,7 @@ export default defineConfig({
     semCoresMaterial(),
     janelaUnica(),
     estiloNaPagina(),
+    exigirArquivosCitados(),
   ],
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
