@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { precoSalvar } from "../core/format";
 import {
   type LinhaCarrinho,
   lerCarrinhoGuardado,
   quantidade,
-  textosDosTotais,
+  type TotaisCarrinho,
   totaisDoCarrinho,
 } from "./totals";
 
@@ -28,6 +29,11 @@ const VARIACAO: LinhaCarrinho = {
   nomeVar: "Cor",
   opcao: "Verde",
 };
+
+// The sums as texts of two decimals, as the cart's refresh stores them: what the rounding is read from.
+function textosDosTotais(t: TotaisCarrinho) {
+  return { subtotal: precoSalvar(t.valor), pesoTotal: precoSalvar(t.peso), itensTotal: String(t.itens) };
+}
 
 describe("quantidade", () => {
   const casos: Array<[string | number, number]> = [

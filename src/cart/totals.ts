@@ -41,15 +41,6 @@ export function totaisDoCarrinho(linhas: ReadonlyArray<LinhaCarrinho>): TotaisCa
   return { valor, peso, itens };
 }
 
-/** The session texts the refresh writes from the sums. */
-export function textosDosTotais(t: TotaisCarrinho): {
-  subtotal: string;
-  pesoTotal: string;
-  itensTotal: string;
-} {
-  return { subtotal: precoSalvar(t.valor), pesoTotal: precoSalvar(t.peso), itensTotal: String(t.itens) };
-}
-
 /** Reads the text under `carrinho`: a JSON list of records, or undefined when it is anything else. */
 export function lerCarrinhoGuardado(texto: string | undefined): LinhaCarrinho[] | undefined {
   if (texto === undefined) return [];

@@ -1,13 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  arredondar,
-  lerNumero,
-  lerValorExibido,
-  precoExibir,
-  precoFreteConvert,
-  precoSalvar,
-  reaisExibir,
-} from "./format";
+import { arredondar, lerNumero, lerValorExibido, precoExibir, precoSalvar, reaisExibir } from "./format";
 
 const MAIOR_DOUBLE =
   "179769313486231570814527423731704356798070567525844996598917476803157260780028538760589558632766878171540458953514382464234321326889464182768467546703537516986049910576551282076245490090389328944075868508455133942304583236903222948165808559332123348274797826204144723168738177180919299881250404026184124858368";
@@ -130,25 +122,6 @@ describe("precoSalvar", () => {
   ];
   it.each(casos)("writes %j as %s", (valor, esperado) => {
     expect(precoSalvar(valor)).toBe(esperado);
-  });
-});
-
-describe("precoFreteConvert", () => {
-  const casos: Array<[unknown, string]> = [
-    ["23,50", "23.50"],
-    ["23.50", "23.50"],
-    ["1.234,56", "1.23"],
-    ["1,2,3", "1.20"],
-    [" 15,9 ", "15.90"],
-    ["-0,001", "-0.00"],
-    [23.5, "23.50"],
-    ["", "NaN"],
-    [",", "NaN"],
-    ["R$ 10,00", "NaN"],
-    [undefined, "NaN"],
-  ];
-  it.each(casos)("writes %j as %s", (valor, esperado) => {
-    expect(precoFreteConvert(valor)).toBe(esperado);
   });
 });
 

@@ -62,11 +62,6 @@ export function precoSalvar(valor: unknown): string {
   return arredondar(numero, 2);
 }
 
-/** Price text of a value whose first "," is a decimal comma ("23,50" gives "23.50"). */
-export function precoFreteConvert(valor: unknown): string {
-  return precoSalvar(typeof valor === "string" ? valor.replace(",", ".") : valor);
-}
-
 // Groups integer digits by threes from the right.
 function agruparMilhar(digitos: string, marcaMilhar: string): string {
   const primeiro = digitos.length % 3;

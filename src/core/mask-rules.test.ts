@@ -2,7 +2,6 @@
 import IMask from "imask";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
-  aplicarPadrao,
   MASCARAS,
   padraoTelefone,
   paraIMask,
@@ -12,6 +11,28 @@ import {
   TELEFONE_FIXO,
 } from "./mask-rules";
 import { aplicarMascara } from "./masks";
+
+// The fields' own reading of a pattern, which the real IMask field below is held to.
+/** Lays a text's digits out in a pattern as the masked field shows them; a literal shows once a digit follows it. */
+function aplicarPadrao(texto: string, padrao: string): string {
+  const digitos = somenteDigitos(texto);
+  let saida = "";
+  let literais = "";
+  let usados = 0;
+  for (const c of padrao) {
+    if (c !== "0" && c !== "9") {
+      literais += c;
+      continue;
+    }
+    const digito = digitos[usados];
+    if (digito === undefined) return saida;
+    saida += literais + digito;
+    literais = "";
+    usados += 1;
+  }
+  // IMask shows the pattern's closing literals once a digit beyond the pattern's end is typed (and refused).
+  return usados < digitos.length ? saida + literais : saida;
+}
 
 describe("aplicarPadrao", () => {
   const casos: Array<[string, string, string, string]> = [

@@ -43,24 +43,3 @@ export function paraIMask(padrao: string): string {
   }
   return saida;
 }
-
-/** Lays a text's digits out in a pattern as the masked field shows them; a literal shows once a digit follows it. */
-export function aplicarPadrao(texto: string, padrao: string): string {
-  const digitos = somenteDigitos(texto);
-  let saida = "";
-  let literais = "";
-  let usados = 0;
-  for (const c of padrao) {
-    if (c !== "0" && c !== "9") {
-      literais += c;
-      continue;
-    }
-    const digito = digitos[usados];
-    if (digito === undefined) return saida;
-    saida += literais + digito;
-    literais = "";
-    usados += 1;
-  }
-  // IMask shows the pattern's closing literals once a digit beyond the pattern's end is typed (and refused).
-  return usados < digitos.length ? saida + literais : saida;
-}
