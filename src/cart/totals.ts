@@ -1,5 +1,3 @@
-import { precoSalvar } from "../core/format";
-
 /** A cart record as it is kept under `carrinho`. */
 export interface LinhaCarrinho {
   id: string | number;
