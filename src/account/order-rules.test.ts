@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import {
   aguardaBoletoPagBank,
+  carrinhoDoPedido,
   chavesDoPagamento,
   dataDoPedido,
   itensACobrarDoPedido,
   lerPaginaDoHistorico,
   linhaDeStatus,
-  linhasDoCarrinho,
   linkDoBoleto,
   PAGAMENTO_EM_CONFIRMACAO,
   PEDIDOS_POR_PAGINA,
@@ -211,9 +211,9 @@ describe("textosDoCartao", () => {
   });
 });
 
-describe("linhasDoCarrinho", () => {
+describe("carrinhoDoPedido", () => {
   it("keeps the product id and a unit price, or the line at its total when it does not divide to the cent", () => {
-    expect(linhasDoCarrinho(PENDENTE)).toEqual([
+    expect(carrinhoDoPedido(PENDENTE)).toEqual([
       { id: "330", produto: "Cama Redonda para Cachorro", preco: "129.90", qntdade: "2" },
       {
         id: "123",
@@ -225,7 +225,7 @@ describe("linhasDoCarrinho", () => {
   });
 
   it("keeps the variation of a variable product", () => {
-    expect(linhasDoCarrinho(SEM_FRETE_VARIAVEL)).toEqual([
+    expect(carrinhoDoPedido(SEM_FRETE_VARIAVEL)).toEqual([
       { id: "57", produto: "Caneca &amp; Pires", preco: "1235.00", qntdade: "2", idVar: "58" },
     ]);
   });
@@ -242,13 +242,13 @@ describe("linhasDoCarrinho", () => {
       },
     ]);
     expect(
-      linhasDoCarrinho(PENDENTE).map((l) => [String(l.id), l.produto, l.preco, String(l.qntdade)]),
+      carrinhoDoPedido(PENDENTE).map((l) => [String(l.id), l.produto, l.preco, String(l.qntdade)]),
     ).toEqual(itens.map((i) => [i.id, i.descricao, i.valor, i.quantidade]));
   });
 
   it("sums to the line total to the cent for every quantity of a 100.00 line", () => {
     for (let quantidade = 1; quantidade <= 12; quantidade += 1) {
-      const [linha] = linhasDoCarrinho({
+      const [linha] = carrinhoDoPedido({
         line_items: [
           { product_id: 123, name: "Caneca", variation_id: 0, quantity: quantidade, total: "100.00" },
         ],

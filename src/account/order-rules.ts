@@ -211,7 +211,7 @@ export function itensACobrarDoPedido(p: RegistroPedido): ItemTransacao[] {
  * The cart rebuilt from an order: the product (and its variation, when it has one) and the price the
  * gateway will charge, so that the cart sums to the order's lines to the cent.
  */
-export function linhasDoCarrinho(p: RegistroPedido): LinhaCarrinho[] {
+export function carrinhoDoPedido(p: RegistroPedido): LinhaCarrinho[] {
   return objetos(p.line_items).flatMap((l) =>
     itensDoPedido([paraCobrar(l)]).map((item) => {
       const linha: LinhaCarrinho = {

@@ -17,11 +17,11 @@ import { htmlSeguro } from "../core/sanitize";
 import { escaparHtml, textoDoCampo } from "../core/template";
 import { ultimaResposta } from "../core/ultima-resposta";
 import {
+  carrinhoDoPedido,
   chavesDoPagamento,
   FIM_DOS_PEDIDOS,
   itensACobrarDoPedido,
   lerPaginaDoHistorico,
-  linhasDoCarrinho,
   PEDIDOS_POR_PAGINA,
   type RegistroPedido,
   SEM_FRETE,
@@ -380,7 +380,7 @@ export async function pagarPedido(pedido: string, valorTotal: string): Promise<v
       return;
     }
     const registro = resposta.dados as RegistroPedido;
-    if (!separarCarrinho(linhasDoCarrinho(registro))) {
+    if (!separarCarrinho(carrinhoDoPedido(registro))) {
       ui().dialog.alert(
         "Não foi possível guardar o seu carrinho neste aparelho (falta espaço) para pagar este pedido.",
         "Erro",

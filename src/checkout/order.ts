@@ -14,7 +14,7 @@ import {
   guardarCobranca,
   guardarTentativa,
   tentativaGuardada,
-  totalAPagar,
+  totalComFrete,
 } from "../core/estado/compra";
 import {
   contarPedidoNovo,
@@ -219,7 +219,7 @@ async function confirmarPedido(botao: HTMLElement): Promise<void> {
     referencia: `WC-${String(pedido.dados.id)}`,
     total:
       pedido.dados.total === undefined
-        ? (totalAPagar() ?? Number.NaN)
+        ? (totalComFrete() ?? Number.NaN)
         : (lerNumero(pedido.dados.total) ?? Number.NaN),
     tipoFrete: frete.tipo,
     valorFrete: frete.valor,

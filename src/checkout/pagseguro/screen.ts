@@ -1,7 +1,7 @@
 import type { Router } from "framework7/types";
 import { ui } from "../../core/app";
 import { cfg } from "../../core/config";
-import { totalAPagar, totalAPagarEnviado } from "../../core/estado/compra";
+import { totalDoPedido, totalDoPedidoEnviado } from "../../core/estado/compra";
 import { enderecoDoCliente } from "../../core/estado/conta";
 import { precoExibir } from "../../core/format";
 import { MASCARAS, somenteDigitos } from "../../core/mask-rules";
@@ -81,13 +81,13 @@ export function abrirPagamento(pagina: Router.Page): void {
         mostrar(cartao, false);
         mostrar(boleto, false);
         const valor = tela.querySelector(".valor-pix");
-        if (valor && valor.textContent === "") valor.textContent = `R$ ${precoExibir(totalAPagar())}`;
+        if (valor && valor.textContent === "") valor.textContent = `R$ ${precoExibir(totalDoPedido())}`;
       } else if (radio.value === "BOLETO") {
         mostrar(cartao, false);
         mostrar(boleto, true);
         if (!pagBank) preencherComprador(tela, "cpfPagamento", "telPagamento");
         const total = tela.querySelector(".valor_total_pedido");
-        if (total) total.textContent = `R$ ${precoExibir(totalAPagar())}`;
+        if (total) total.textContent = `R$ ${precoExibir(totalDoPedido())}`;
       } else if (pagBank) {
         // The interest-free count is the gateway's: the card's plans say it, with the note under them.
         mostrar(boleto, false);
@@ -165,7 +165,7 @@ export function validarCartaoCredito(
       const bandeira = tela.querySelector("#bandeiraCartao");
       if (bandeira) bandeira.textContent = nome;
       biblioteca.getInstallments({
-        amount: totalAPagarEnviado(),
+        amount: totalDoPedidoEnviado(),
         maxInstallmentNoInterest: cfg.parcelamentoSJ,
         brand: nome,
         success: (p: {

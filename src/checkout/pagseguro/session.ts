@@ -3,7 +3,7 @@
 import { ui } from "../../core/app";
 import { enviar } from "../../core/client";
 import { cfg } from "../../core/config";
-import { totalAPagarEnviado } from "../../core/estado/compra";
+import { totalDoPedidoEnviado } from "../../core/estado/compra";
 import { depurar } from "../../core/log";
 import { abrirNaHome, irMinhaConta } from "../../core/navegacao";
 import { pedidoSessao } from "../../core/requests";
@@ -49,7 +49,7 @@ export async function iniciaPagamentoCKT(): Promise<boolean> {
   for (const id of Array.from(resposta.dados.getElementsByTagName("id"))) {
     biblioteca.setSessionId(id.textContent ?? "");
     biblioteca.getPaymentMethods({
-      amount: totalAPagarEnviado(),
+      amount: totalDoPedidoEnviado(),
       success: (r: unknown) => depurar(`Sucesso: ${JSON.stringify(r)}`),
       error: (r: { status?: unknown } | undefined) => {
         if (r?.status === 503)

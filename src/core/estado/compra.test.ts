@@ -17,7 +17,7 @@ import {
   itensNoCarrinho,
   subtotalDoCarrinho,
   tentativaGuardada,
-  totalAPagarEnviado,
+  totalComFrete,
 } from "./compra";
 
 let local: Motor;
@@ -42,14 +42,14 @@ describe("the purchase's session keys", () => {
       "21.90",
       "1256.40",
     ]);
-    expect([subtotalDoCarrinho(), freteEscolhido(), totalAPagarEnviado(), itensNoCarrinho.get()]).toEqual([
+    expect([subtotalDoCarrinho(), freteEscolhido(), totalComFrete(), itensNoCarrinho.get()]).toEqual([
       1234.5,
       { tipo: "SEDEX", valor: 21.9 },
-      "1256.40",
+      1256.4,
       3,
     ]);
     esquecerFrete();
-    expect([freteEscolhido(), totalAPagarEnviado(), ...guardado("valorTotal")]).toEqual([
+    expect([freteEscolhido(), totalComFrete(), ...guardado("valorTotal")]).toEqual([
       undefined,
       undefined,
       null,

@@ -209,14 +209,23 @@ export function cobrancaGuardada(): Cobranca {
   };
 }
 
-/** The total to pay: the order's, or the cart's with its shipping; undefined when neither is known. */
-export function totalAPagar(): number | undefined {
+// One stored total with two meanings in turn: the cart's with its shipping while the customer shops (written by
+// the shipping choice), then the order's once the shop made it (written by `guardarCobranca`). Each is read by
+// its own door, at its own stage of the purchase.
+
+/** The cart's total with the chosen shipping, as the choice kept it; undefined before a choice. */
+export function totalComFrete(): number | undefined {
   return dinheiro(lerSessao("valorTotal"));
 }
 
-/** The total to pay as the payment library is told it ("1234.50"); undefined when not known. */
-export function totalAPagarEnviado(): string | undefined {
-  const total = totalAPagar();
+/** The total of the order being paid, as `guardarCobranca` kept it; undefined before an order. */
+export function totalDoPedido(): number | undefined {
+  return dinheiro(lerSessao("valorTotal"));
+}
+
+/** The order's total as the payment library is told it ("1234.50"); undefined when not known. */
+export function totalDoPedidoEnviado(): string | undefined {
+  const total = totalDoPedido();
   return total === undefined ? undefined : precoSalvar(total);
 }
 
