@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { cobrancaDoPedido } from "../checkout/cobranca";
 import {
   aguardaBoletoPagBank,
   carrinhoDoPedido,
-  chavesDoPagamento,
   dataDoPedido,
-  itensACobrarDoPedido,
   lerPaginaDoHistorico,
   linhaDeStatus,
   linkDoBoleto,
@@ -184,7 +183,6 @@ describe("textosDoCartao", () => {
       status: { texto: "Status: Aguardando pagamento", pagavel: true },
       boleto: undefined,
       boletoPagBank: false,
-      valorTotal: "384.30",
     });
   });
 
@@ -201,7 +199,6 @@ describe("textosDoCartao", () => {
       status: { texto: "Status: Aguardando", pagavel: false },
       boleto: undefined,
       boletoPagBank: false,
-      valorTotal: "2470.00",
     });
   });
 
@@ -231,7 +228,7 @@ describe("carrinhoDoPedido", () => {
   });
 
   it("is the same charge as the items handed to the gateway", () => {
-    const itens = itensACobrarDoPedido(PENDENTE);
+    const itens = cobrancaDoPedido(PENDENTE)?.itens ?? [];
     expect(itens).toEqual([
       { id: "330", descricao: "Cama Redonda para Cachorro", valor: "129.90", quantidade: "2" },
       {
@@ -261,41 +258,52 @@ describe("carrinhoDoPedido", () => {
   });
 });
 
-describe("chavesDoPagamento", () => {
-  it("hands over the order's reference, total and first shipping line", () => {
-    expect(chavesDoPagamento(PENDENTE, "384.30")).toEqual({
-      id_pedido: "WC-2433",
-      valorTotal: "384.30",
+describe("cobrancaDoPedido", () => {
+  it("hands over the order's reference, total and first shipping line, money as numbers", () => {
+    expect(cobrancaDoPedido(PENDENTE)).toMatchObject({
+      referencia: "WC-2433",
+      total: 384.3,
       tipoFrete: "PAC",
-      valorFrete: "24.50",
+      valorFrete: 24.5,
     });
   });
 
   it("charges lines plus shipping equal to the total it hands over", () => {
-    const chaves = chavesDoPagamento(PENDENTE, "384.30");
-    const itens = itensACobrarDoPedido(PENDENTE);
-    const soma = itens.reduce(
+    const cobranca = cobrancaDoPedido(PENDENTE);
+    const soma = (cobranca?.itens ?? []).reduce(
       (s, i) => s + centavos(i.valor) * Number(i.quantidade),
-      centavos(chaves.valorFrete),
+      Math.round((cobranca?.valorFrete ?? Number.NaN) * 100),
     );
-    expect(soma).toBe(centavos(chaves.valorTotal));
+    expect(soma).toBe(Math.round((cobranca?.total ?? Number.NaN) * 100));
   });
 
-  it("pays an order without shipping with shipping 0.00 and no shipping name", () => {
-    expect(chavesDoPagamento(SEM_FRETE_VARIAVEL, "2470.00")).toEqual({
-      id_pedido: "WC-2510",
-      valorTotal: "2470.00",
+  it("pays an order without shipping with shipping 0 and no shipping name", () => {
+    expect(cobrancaDoPedido(SEM_FRETE_VARIAVEL)).toMatchObject({
+      referencia: "WC-2510",
+      total: 2470,
       tipoFrete: "",
-      valorFrete: "0.00",
+      valorFrete: 0,
     });
   });
 
-  const totais: Array<[string, RegistroPedido, string, string]> = [
-    ["the shop's fresh total over the link's", { ...PENDENTE, total: "390.00" }, "384.30", "390.00"],
-    ["the link's when the answer has none", { ...PENDENTE, total: undefined }, "384.30", "384.30"],
+  const totais: Array<[string, RegistroPedido, { total?: number } | undefined, number | undefined]> = [
+    ["the shop's total, whatever the cart knew", { ...PENDENTE, total: "390.00" }, { total: 384.3 }, 390],
+    [
+      "the cart's, for a new order the answer gave no total",
+      { ...PENDENTE, total: undefined },
+      { total: 384.3 },
+      384.3,
+    ],
+    [
+      "none for an older order whose record gives no total",
+      { ...PENDENTE, total: undefined },
+      undefined,
+      undefined,
+    ],
+    ["none for a total that is no amount", { ...PENDENTE, total: "abc" }, undefined, undefined],
   ];
-  it.each(totais)("takes %s", (_caso, pedido, link, esperado) => {
-    expect(chavesDoPagamento(pedido, link).valorTotal).toBe(esperado);
+  it.each(totais)("takes %s", (_caso, pedido, reserva, esperado) => {
+    expect(cobrancaDoPedido(pedido, reserva)?.total).toBe(esperado);
   });
 });
 

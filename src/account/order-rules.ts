@@ -1,10 +1,7 @@
 import type { LinhaCarrinho } from "../cart/totals";
-import {
-  type ItemTransacao,
-  itensDoPedido,
-  type LinhaDoPedido,
-} from "../checkout/pagseguro/transaction-form";
-import { precoExibir, precoSalvar } from "../core/format";
+import { linhaACobrar } from "../checkout/cobranca";
+import { itensDoPedido } from "../checkout/pagseguro/transaction-form";
+import { precoExibir } from "../core/format";
 import { textoDoCampo } from "../core/template";
 
 /** An order as the shop answers it, as far as the order history and its payment read it. */
@@ -42,16 +39,6 @@ export interface TextosDoCartao {
   boleto: string | undefined;
   /** Whether the order waits on hold for a boleto issued through the shop's gateway (PagBank). */
   boletoPagBank: boolean;
-  /** The order's total as the pay link hands it over. */
-  valorTotal: string;
-}
-
-/** What a payment of an older order writes to the session store before the payment screen opens. */
-export interface ChavesDoPagamento {
-  id_pedido: string;
-  valorTotal: string;
-  tipoFrete: string;
-  valorFrete: string;
 }
 
 /** How many orders the history asks of the shop at a time (the shop takes up to 100). */
@@ -189,22 +176,7 @@ export function textosDoCartao(p: RegistroPedido, pago = false): TextosDoCartao 
     status: linhaDeStatus(p.status, pago),
     boleto: p.status === "pending" || p.status === "on-hold" ? linkDoBoleto(p) : undefined,
     boletoPagBank: aguardaBoletoPagBank(p),
-    valorTotal: textoDoCampo(p.total),
   };
-}
-
-function paraCobrar(l: Record<string, unknown>): LinhaDoPedido {
-  return {
-    product_id: textoDoCampo(l.product_id),
-    name: textoDoCampo(l.name),
-    quantity: textoDoCampo(l.quantity),
-    total: textoDoCampo(l.total),
-  };
-}
-
-/** The items the gateway charges for an order, one per order line, as the shop billed them. */
-export function itensACobrarDoPedido(p: RegistroPedido): ItemTransacao[] {
-  return itensDoPedido(objetos(p.line_items).map(paraCobrar));
 }
 
 /**
@@ -213,7 +185,7 @@ export function itensACobrarDoPedido(p: RegistroPedido): ItemTransacao[] {
  */
 export function carrinhoDoPedido(p: RegistroPedido): LinhaCarrinho[] {
   return objetos(p.line_items).flatMap((l) =>
-    itensDoPedido([paraCobrar(l)]).map((item) => {
+    itensDoPedido([linhaACobrar(l)]).map((item) => {
       const linha: LinhaCarrinho = {
         id: item.id,
         produto: item.descricao,
@@ -225,19 +197,4 @@ export function carrinhoDoPedido(p: RegistroPedido): LinhaCarrinho[] {
       return linha;
     }),
   );
-}
-
-/**
- * The session keys of an older order's payment. The total is the shop's answer of this moment (the
- * link's text only when the answer has none), so that it always matches the lines charged with it;
- * an order without a shipping line pays no shipping.
- */
-export function chavesDoPagamento(p: RegistroPedido, totalDoLink: string): ChavesDoPagamento {
-  const frete = primeiroFrete(p);
-  return {
-    id_pedido: `WC-${textoDoCampo(p.id)}`,
-    valorTotal: precoSalvar(p.total ?? totalDoLink),
-    tipoFrete: frete ? textoDoCampo(frete.method_title) : "",
-    valorFrete: frete ? textoDoCampo(frete.total) : "0.00",
-  };
 }

@@ -79,9 +79,10 @@ describe("montarCartaoPedido", () => {
       "Status: Aguardando pagamento Pagar Agora",
     );
     const link = cartao.querySelector<HTMLAnchorElement>(".pagar-agora");
+    // The link names the order alone: its charge is read from the shop when it is tapped.
     expect({ pedido: link?.dataset.pedido, total: link?.dataset.total }).toEqual({
       pedido: "2433",
-      total: "384.30",
+      total: undefined,
     });
   });
 

@@ -2,6 +2,7 @@ import type { Router } from "framework7/types";
 import { atualizarCarrinho, restaurarCarrinho, separarCarrinho } from "../cart/cart";
 import { alcancouOFim } from "../catalogue/products";
 import { iniciarPagamento } from "../checkout/abrir-pagamento";
+import { cobrancaDoPedido } from "../checkout/cobranca";
 import { aoRegistrarPagamento, pagamentoRegistrado } from "../checkout/handover";
 import { montarBoleto } from "../checkout/pagbank/boleto-view";
 import { lerBoleto } from "../checkout/pagbank/pagbank-rules";
@@ -10,7 +11,6 @@ import { enviar, loginRecusado } from "../core/client";
 import { cfg } from "../core/config";
 import { guardarCobranca } from "../core/estado/compra";
 import { idDoCliente } from "../core/estado/conta";
-import { lerNumero } from "../core/format";
 import { abrirNoNavegador } from "../core/platform";
 import { atrasDoGateway, pedidoBoleto, pedidoPedido, pedidoPedidosDoCliente } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
@@ -18,9 +18,7 @@ import { escaparHtml, textoDoCampo } from "../core/template";
 import { ultimaResposta } from "../core/ultima-resposta";
 import {
   carrinhoDoPedido,
-  chavesDoPagamento,
   FIM_DOS_PEDIDOS,
-  itensACobrarDoPedido,
   lerPaginaDoHistorico,
   PEDIDOS_POR_PAGINA,
   type RegistroPedido,
@@ -104,7 +102,6 @@ export function montarCartaoPedido(pedido: RegistroPedido): HTMLDivElement {
     const link = elemento("a", "button button-fill button-large pagar-agora", "Pagar Agora");
     link.href = "#";
     link.dataset.pedido = t.id;
-    link.dataset.total = t.valorTotal;
     acoes.push(link);
   }
   if (t.boleto) {
@@ -177,7 +174,7 @@ export function abrirPedidos(pagina: Router.Page): void {
     const link = alvo?.closest?.<HTMLElement>(".pagar-agora");
     if (!link) return;
     e.preventDefault();
-    void pagarPedido(link.dataset.pedido ?? "", link.dataset.total ?? "");
+    void pagarPedido(link.dataset.pedido ?? "");
   });
   const historico: Historico = {
     lista,
@@ -363,7 +360,7 @@ async function verBoleto(pedido: string): Promise<void> {
  * "Pagar Agora": the order read again, its lines in the cart (the customer's own cart set aside until
  * the payment screen is left), the order kept as the one to pay, then the payment session.
  */
-export async function pagarPedido(pedido: string, valorTotal: string): Promise<void> {
+export async function pagarPedido(pedido: string): Promise<void> {
   if (pagando) return;
   pagando = true;
   try {
@@ -380,6 +377,12 @@ export async function pagarPedido(pedido: string, valorTotal: string): Promise<v
       return;
     }
     const registro = resposta.dados as RegistroPedido;
+    // The charge is the order as the shop answers it now, read fresh: the card only names which order.
+    const cobranca = cobrancaDoPedido(registro);
+    if (!cobranca) {
+      ui().dialog.alert(SEM_CONEXAO, "Erro");
+      return;
+    }
     if (!separarCarrinho(carrinhoDoPedido(registro))) {
       ui().dialog.alert(
         "Não foi possível guardar o seu carrinho neste aparelho (falta espaço) para pagar este pedido.",
@@ -387,14 +390,7 @@ export async function pagarPedido(pedido: string, valorTotal: string): Promise<v
       );
       return;
     }
-    const chaves = chavesDoPagamento(registro, valorTotal);
-    guardarCobranca({
-      referencia: chaves.id_pedido,
-      total: lerNumero(chaves.valorTotal) ?? Number.NaN,
-      tipoFrete: chaves.tipoFrete,
-      valorFrete: lerNumero(chaves.valorFrete) ?? Number.NaN,
-      itens: itensACobrarDoPedido(registro),
-    });
+    guardarCobranca(cobranca);
     // No payment screen opened (the session failed): nothing will leave it, so the cart comes back now.
     if (!(await iniciarPagamento()) && restaurarCarrinho()) atualizarCarrinho();
   } finally {

@@ -24,7 +24,7 @@ import {
   guardarEmail,
   idDoCliente,
 } from "../core/estado/conta";
-import { lerNumero, precoSalvar } from "../core/format";
+import { precoSalvar } from "../core/format";
 import {
   abrirCarrinho,
   abrirPedidoNaConta,
@@ -36,6 +36,7 @@ import {
 import { pedidoCliente, pedidoCriarPedido } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
 import { iniciarPagamento } from "./abrir-pagamento";
+import { cobrancaDoPedido } from "./cobranca";
 import {
   camposDoPedido,
   criacaoSemResposta,
@@ -43,7 +44,6 @@ import {
   freteValeParaCep,
   tentativaDoPedido,
 } from "./order-form";
-import { itensDoPedido, type LinhaDoPedido } from "./pagseguro/transaction-form";
 
 function alertaComBotao(texto: string, titulo: string, rotulo: string, acao: () => void): void {
   const dialogo = ui().dialog.alert(
@@ -55,6 +55,9 @@ function alertaComBotao(texto: string, titulo: string, rotulo: string, acao: () 
     acao();
   });
 }
+
+const PEDIDO_SEM_VALOR =
+  'O pedido foi criado, mas a loja não informou o valor dele. Pague-o em Minha Conta, na lista de "Pedidos".';
 
 const SEM_RESPOSTA_DO_PEDIDO =
   'A loja não respondeu a tempo. Confira em Minha Conta, na lista de "Pedidos", se o pedido foi criado antes de tentar de novo.';
@@ -176,9 +179,12 @@ async function confirmarPedido(botao: HTMLElement): Promise<void> {
   const tentativa = tentativaDoPedido(tentativaGuardada(), camposDoPedido(dados), () => crypto.randomUUID());
   guardarTentativa(tentativa);
   const campos = camposDoPedido({ ...dados, tentativa: tentativa.id });
-  const pedido = await enviar<{ id?: unknown; total?: unknown; line_items?: LinhaDoPedido[] }>(
-    pedidoCriarPedido(cfg, campos),
-  );
+  const pedido = await enviar<{
+    id?: unknown;
+    total?: unknown;
+    line_items?: unknown;
+    shipping_lines?: unknown;
+  }>(pedidoCriarPedido(cfg, campos));
   if (!pedido.ok || typeof pedido.dados?.id !== "number") {
     // The cart and the attempt stay: the button comes back, and a retry through the gateway gets the order the
     // shop may have made instead of a second one.
@@ -214,17 +220,16 @@ async function confirmarPedido(botao: HTMLElement): Promise<void> {
     return;
   }
   esquecerTentativa();
-  // The shop prices the order itself: the charge follows its total and its lines, to the cent.
-  guardarCobranca({
-    referencia: `WC-${String(pedido.dados.id)}`,
-    total:
-      pedido.dados.total === undefined
-        ? (totalComFrete() ?? Number.NaN)
-        : (lerNumero(pedido.dados.total) ?? Number.NaN),
-    tipoFrete: frete.tipo,
-    valorFrete: frete.valor,
-    itens: Array.isArray(pedido.dados.line_items) ? itensDoPedido(pedido.dados.line_items) : undefined,
-  });
   contarPedidoNovo();
+  // The shop prices the order itself: the charge follows its total and its lines, to the cent.
+  const cobranca = cobrancaDoPedido(pedido.dados, { total: totalComFrete(), frete });
+  if (!cobranca) {
+    alertaComBotao(PEDIDO_SEM_VALOR, "Erro - Pedido", "Ver meus pedidos", () => {
+      ui().dialog.close();
+      abrirPedidoNaConta(String(pedido.dados.id));
+    });
+    return;
+  }
+  guardarCobranca(cobranca);
   void iniciarPagamento();
 }
