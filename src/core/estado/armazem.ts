@@ -83,11 +83,6 @@ export function gravarLocal(chave: ChaveLocal, valor: string): void {
   local.setItem(chave, valor);
 }
 
-/** Writes a field of the customer record under the field's own name (the profile cache keeps them all). */
-export function gravarCampoPerfil(campo: string, valor: string): void {
-  local.setItem(campo, valor);
-}
-
 /** Removes a local-store key. */
 export function removerLocal(chave: ChaveLocal): void {
   local.removeItem(chave);

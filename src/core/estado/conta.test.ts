@@ -63,18 +63,9 @@ beforeEach(() => {
 });
 
 describe("gravarPerfil", () => {
-  it("stores each text and number under its own name, numbers as decimal digits", () => {
+  it("stores the profile's fields under their own names, numbers as decimal digits, and nothing else", () => {
     gravarPerfil(CLIENTE);
-    const campos = [
-      "id",
-      "email",
-      "first_name",
-      "last_name",
-      "username",
-      "orders_count",
-      "role",
-      "total_spent",
-    ];
+    const campos = ["id", "email", "first_name", "last_name", "username", "orders_count"];
     expect(campos.map((c) => local.getItem(c))).toEqual([
       "57",
       "ana@cliente.test",
@@ -82,8 +73,12 @@ describe("gravarPerfil", () => {
       "Souza",
       "ana",
       "3",
-      "customer",
-      "250.00",
+    ]);
+    expect(["role", "total_spent", "avatar_url", "date_created"].map((c) => local.getItem(c))).toEqual([
+      null,
+      null,
+      null,
+      null,
     ]);
   });
 

@@ -1,13 +1,6 @@
 import { atom } from "nanostores";
 import { type Endereco, lerEndereco } from "../endereco";
-import {
-  gravarCampoPerfil,
-  gravarLocal,
-  lerLocal,
-  limparLocal,
-  localDefinido,
-  removerLocal,
-} from "./armazem";
+import { gravarLocal, lerLocal, limparLocal, localDefinido, removerLocal } from "./armazem";
 import { enderecosDoCliente } from "./campos-brasileiros";
 
 // The customer's login and profile cache, kept in the local store across restarts.
@@ -75,12 +68,15 @@ export function contarPedidoNovo(): void {
   guardarPedidosFeitos((Number.isFinite(contagem) ? contagem : 0) + 1);
 }
 
-/** Writes a whole customer record into the local store: texts and numbers under their names, then the addresses. */
+/** The fields of the customer record the profile cache keeps, each under its own name. */
+const CAMPOS_DO_PERFIL = ["id", "email", "first_name", "last_name", "username", "orders_count"] as const;
+
+/** Writes a customer record into the local store: its listed fields (texts and numbers), then the addresses. */
 export function gravarPerfil(cliente: RegistroCliente): void {
-  for (const [campo, valor] of Object.entries(cliente)) {
-    if (campo === "billing" || campo === "shipping") continue;
-    if (typeof valor === "string") gravarCampoPerfil(campo, valor);
-    else if (typeof valor === "number" && Number.isFinite(valor)) gravarCampoPerfil(campo, String(valor));
+  for (const campo of CAMPOS_DO_PERFIL) {
+    const valor = cliente[campo];
+    if (typeof valor === "string") gravarLocal(campo, valor);
+    else if (typeof valor === "number" && Number.isFinite(valor)) gravarLocal(campo, String(valor));
   }
   gravarEnderecos(cliente);
 }
