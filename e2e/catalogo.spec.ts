@@ -9,11 +9,17 @@ import {
   reiniciarLoja,
   usarApp,
 } from "./support/browser";
+import { reais } from "./support/tela";
 
 interface Produto {
   id: number;
   name: string;
   type: string;
+}
+interface ProdutoComPreco extends Produto {
+  price_html: string;
+  regular_price: string;
+  sale_price: string;
 }
 interface Categoria {
   id: number;
@@ -85,6 +91,36 @@ describe("on-sale listing", () => {
     expect(await cartao.locator("a.link-produto").getAttribute("href")).toBe(`/detalhes/${primeiro?.id}`);
     expect(await cartao.locator(".preco").innerHTML()).toContain("woocommerce-Price-amount");
     expect(await cartao.locator(".preco").textContent()).toContain("R$");
+  });
+
+  it("shows a sale and a range on the cards without the shop's texts for screen readers, and says each once", async () => {
+    const { pagina } = await app.abrir();
+    const listados = (await lerLoja<ProdutoComPreco[]>("products", ofertas(1))).filter(
+      (p) => p.type === "simple" || p.type === "variable",
+    );
+    const cartoes = pagina.locator("#listagem_produtos .card-produto");
+    await expect.poll(() => cartoes.count()).toBe(listados.length);
+    const promocao = listados.findIndex((p) => p.type === "simple" && p.sale_price !== "");
+    const faixa = listados.findIndex((p) => p.price_html.includes("&ndash;"));
+    expect([promocao, faixa].every((i) => i >= 0)).toBe(true);
+    for (const p of listados) expect(p.price_html).toContain('class="screen-reader-text"');
+
+    const produto = listados[promocao] as ProdutoComPreco;
+    const [de, por] = [`R$ ${reais(produto.regular_price)}`, `R$ ${reais(produto.sale_price)}`];
+    const preco = cartoes.nth(promocao).locator(".preco");
+    expect(await preco.locator(':scope > [aria-hidden="true"]').innerText()).toBe(`${de} ${por}`);
+    expect(await preco.ariaSnapshot()).toBe(`- text: "Preço original: ${de}. Preço atual: ${por}."`);
+    expect(await cartoes.nth(faixa).locator(".preco").ariaSnapshot()).toMatch(
+      /^- text: "Faixa de preço: R\$ \d+,\d{2} a R\$ \d+,\d{2}\."$/,
+    );
+    for (const texto of await pagina.locator("#listagem_produtos .preco").allTextContents())
+      expect(texto).not.toMatch(/Original price|Current price|Price range/);
+    // The sentence for screen readers takes no room on screen.
+    expect(
+      await preco
+        .locator(".texto-leitor")
+        .evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height]),
+    ).toEqual([1, 1]);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { endereco } from "./support/ambiente";
 import { atrasarLoja, lerLoja, pedidosRecebidos, usarApp } from "./support/browser";
 
 interface Cliente {
@@ -61,6 +62,26 @@ describe("login", () => {
     expect(janela.url()).toContain("lost-password");
     expect(await pagina.locator("#email").inputValue()).toBe(MARIA.email);
     expect(await lerLocalStore(pagina)).toEqual({});
+  });
+
+  it("Esqueci minha senha warns, then opens WordPress's lost-password form of the shop outside the app", async () => {
+    const { pagina, contexto } = await app.abrir("android", { direto: true });
+    await pagina.locator('a[href="#view-conta"]').tap();
+    await pagina.locator(".recuperar-senha").tap();
+    const alerta = pagina.locator(".dialog.modal-in");
+    await alerta.waitFor();
+    expect(await alerta.locator(".dialog-text").textContent()).toBe(
+      "Clique em OK para ser redirecionado ao site para recuperar a sua senha.",
+    );
+    const [janela] = await Promise.all([
+      contexto.waitForEvent("page"),
+      alerta.locator(".dialog-button").tap(),
+    ]);
+    await janela.waitForLoadState();
+    expect(janela.url()).toBe(`${endereco("urlLoja")}/wp-login.php?action=lostpassword`);
+    expect(await janela.locator("#lostpasswordform #user_login").count()).toBe(1);
+    // The app itself stays where it was.
+    expect(await pagina.locator("#email").isVisible()).toBe(true);
   });
 
   it.each([

@@ -31,6 +31,7 @@ describe("acharRota", () => {
     ["POST", "/wc-api/WC_PagSeguro_Gateway/", "notificacao", undefined],
     ["GET", "/minha-conta/lost-password", "senha", undefined],
     ["GET", "/minha-conta/lost-password/", "senha", undefined],
+    ["GET", "/wp-login.php", "senha", undefined],
     // Outside the index: other methods, other resources, other API versions, lists the app never asks for.
     ["DELETE", "/wp-json/wc/v2/customers/57/", undefined, undefined],
     ["PUT", "/wp-json/wc/v2/customers/57/", undefined, undefined],

@@ -330,6 +330,16 @@ export const ROTAS: readonly Rota[] = [
     consulta: SEM_CAMPOS,
     acesso: "senha",
   },
+  // WordPress's own lost-password form, there on every shop whatever its account page is called.
+  {
+    nome: "senha",
+    metodo: "GET",
+    caminho: /^\/wp-login\.php$/,
+    destino: "loja",
+    credenciais: "nenhuma",
+    consulta: SEM_CAMPOS,
+    acesso: "senha",
+  },
 ];
 
 /** The index entry for a method and a (normalised) path, with the path's customer id when it has one. */

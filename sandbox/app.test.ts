@@ -348,11 +348,16 @@ describe("GET products: listings of the app", () => {
   });
 });
 
+// `wc_price`, and `wc_format_price_range` with its text for screen readers, as the demo shop writes them.
+const real = (n: string, oculto = false) =>
+  `<span class="woocommerce-Price-amount amount"${oculto ? ' aria-hidden="true"' : ""}><span class="woocommerce-Price-currencySymbol">&#82;&#36;</span>${n}</span>`;
+const faixa = (de: string, ate: string) =>
+  `${real(de, true)} <span aria-hidden="true">&ndash;</span> ${real(ate, true)}` +
+  `<span class="screen-reader-text">Price range: &#82;&#36;${de} through &#82;&#36;${ate}</span>`;
+
 describe("GET products: the product shape", () => {
   it("answers a simple product in the v2 shape", async () => {
     const p = await porSku("CZ-CAN-004");
-    const real = (n: string) =>
-      `<span class="woocommerce-Price-amount amount"><span class="woocommerce-Price-currencySymbol">&#82;&#36;</span>${n}</span>`;
     const r = await pedir<Produto>(`/wp-json/wc/v2/products/${p.id}/?${cred}`);
     expect(r.status).toBe(200);
     expect(r.corpo).toEqual({
@@ -379,7 +384,9 @@ describe("GET products: the product shape", () => {
       date_on_sale_from_gmt: null,
       date_on_sale_to: null,
       date_on_sale_to_gmt: null,
-      price_html: `<del>${real("39,90")}</del> <ins>${real("32,90")}</ins>`,
+      price_html:
+        `<del aria-hidden="true">${real("39,90")}</del> <span class="screen-reader-text">Original price was: &#082;&#036;39,90.</span>` +
+        `<ins aria-hidden="true">${real("32,90")}</ins><span class="screen-reader-text">Current price is: &#082;&#036;32,90.</span>`,
       on_sale: true,
       purchasable: true,
       total_sales: 21,
@@ -484,8 +491,6 @@ describe("GET products: the product shape", () => {
 
   it("answers a variable product with its colour attribute, variations and price range", async () => {
     const p = await porSku("MO-CAM-001");
-    const real = (n: string) =>
-      `<span class="woocommerce-Price-amount amount"><span class="woocommerce-Price-currencySymbol">&#82;&#36;</span>${n}</span>`;
     expect({
       price: p.price,
       regular_price: p.regular_price,
@@ -499,7 +504,7 @@ describe("GET products: the product shape", () => {
       price: "49.90",
       regular_price: "",
       sale_price: "",
-      price_html: `${real("49,90")} &ndash; ${real("59,90")}`,
+      price_html: faixa("49,90", "59,90"),
       on_sale: true,
       attributes: [
         {
@@ -939,11 +944,9 @@ describe("GET products/{id}/variations", () => {
 
   it("keeps the parent of the whole-number variation coherent: lowest price as typed, range in price_html", async () => {
     const r = await pedir<Produto>(`/wp-json/wc/v2/products/190?${cred}`);
-    const real = (n: string) =>
-      `<span class="woocommerce-Price-amount amount"><span class="woocommerce-Price-currencySymbol">&#82;&#36;</span>${n}</span>`;
     expect([r.corpo.price, r.corpo.price_html, r.corpo.variations]).toEqual([
       "150",
-      `${real("150,00")} &ndash; ${real("159,90")}`,
+      faixa("150,00", "159,90"),
       [193, 195, 197],
     ]);
   });

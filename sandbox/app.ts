@@ -21,6 +21,7 @@ import {
 } from "./routes/uploads";
 import { criarRotasViaCep } from "./routes/viacep";
 import { criarRotasWooCommerce } from "./routes/woocommerce";
+import { criarRotasWpLogin } from "./routes/wp-login";
 import { erroCorpoGrande, erroInterno, erroSemRota } from "./woo/erros";
 import { criarRotaNotificacao } from "./woo/notificacao";
 
@@ -109,6 +110,7 @@ export function criarSandbox(db: Banco, opcoes: OpcoesSandbox): Hono {
     criarRotasWooCommerce(db, { ...opcoes, camposBrasileiros: opcoes.plugins?.camposBrasileiros !== false }),
   );
   app.route("/wp-json/jwt-auth/v1", criarRotasJwt(db, opcoes));
+  app.route("/wp-login.php", criarRotasWpLogin(opcoes));
   // The postal services, served here too so that one demo server stands in for every outside service: the
   // Correios APIs of today, and the calculator they replaced, still spoken by the app without the gateway.
   app.route("/", criarApiCorreios({ contrato: opcoes.correios, agora: opcoes.agora }));

@@ -1,8 +1,15 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { formatarPreco, montarPrecoHtml, type PrecosProduto } from "./preco";
 
-const reais = (n: string) =>
-  `<span class="woocommerce-Price-amount amount"><span class="woocommerce-Price-currencySymbol">&#82;&#36;</span>${n}</span>`;
+const reais = (n: string, oculto = false) =>
+  `<span class="woocommerce-Price-amount amount"${oculto ? ' aria-hidden="true"' : ""}><span class="woocommerce-Price-currencySymbol">&#82;&#36;</span>${n}</span>`;
+const promocao = (de: string, por: string) =>
+  `<del aria-hidden="true">${reais(de)}</del> <span class="screen-reader-text">Original price was: &#082;&#036;${de}.</span>` +
+  `<ins aria-hidden="true">${reais(por)}</ins><span class="screen-reader-text">Current price is: &#082;&#036;${por}.</span>`;
+const faixa = (de: string, ate: string) =>
+  `${reais(de, true)} <span aria-hidden="true">&ndash;</span> ${reais(ate, true)}` +
+  `<span class="screen-reader-text">Price range: &#82;&#36;${de} through &#82;&#36;${ate}</span>`;
 
 describe("formatarPreco", () => {
   const casos: [string | number, string][] = [
@@ -25,13 +32,13 @@ describe("montarPrecoHtml", () => {
     [
       "simple on sale",
       { tipo: "simple", preco: "49.90", regular: "59.90", emPromocao: true },
-      `<del>${reais("59,90")}</del> <ins>${reais("49,90")}</ins>`,
+      promocao("59,90", "49,90"),
     ],
     ["simple without price", { tipo: "simple", preco: "", regular: "", emPromocao: false }, ""],
     [
       "external on sale",
       { tipo: "external", preco: "59.90", regular: "69.90", emPromocao: true },
-      `<del>${reais("69,90")}</del> <ins>${reais("59,90")}</ins>`,
+      promocao("69,90", "59,90"),
     ],
     [
       "variable range",
@@ -43,7 +50,7 @@ describe("montarPrecoHtml", () => {
         ],
         emPromocao: true,
       },
-      `${reais("39,90")} &ndash; ${reais("44,90")}`,
+      faixa("39,90", "44,90"),
     ],
     [
       "variable, all on the same sale",
@@ -55,7 +62,7 @@ describe("montarPrecoHtml", () => {
         ],
         emPromocao: true,
       },
-      `<del>${reais("89,90")}</del> <ins>${reais("69,90")}</ins>`,
+      promocao("89,90", "69,90"),
     ],
     [
       "variable, one price",
@@ -73,10 +80,52 @@ describe("montarPrecoHtml", () => {
         ],
         emPromocao: true,
       },
-      `${reais("24,90")} &ndash; ${reais("199,90")}`,
+      faixa("24,90", "199,90"),
     ],
   ];
   it.each(casos)("%s", (_nome, precos, esperado) => {
     expect(montarPrecoHtml(precos)).toBe(esperado);
+  });
+});
+
+describe("price_html against WooCommerce 10", () => {
+  const lerProduto = (nome: string) =>
+    (
+      JSON.parse(readFileSync(new URL(`../loja-real/${nome}.json`, import.meta.url), "utf8")) as {
+        response: { body: { price_html: string } };
+      }
+    ).response.body.price_html;
+  // The recorded shop writes its symbol with a blank after it ("left_space"), the demo shop without one ("left");
+  // and its `wc_price` wraps each amount in <bdi>.
+  const comoNaDemo = (html: string) => html.replace(/<\/?bdi>/g, "").replaceAll("&nbsp;", "");
+
+  it.each<[string, PrecosProduto]>([
+    ["product-simple", { tipo: "simple", preco: "44.90", regular: "44.90", emPromocao: false }],
+    ["product-simple-on-sale", { tipo: "simple", preco: "49.90", regular: "59.90", emPromocao: true }],
+    [
+      "product-variable",
+      {
+        tipo: "variable",
+        filhos: [
+          { preco: "59.90", regular: "59.90" },
+          { preco: "49.90", regular: "59.90" },
+          { preco: "64.90", regular: "64.90" },
+        ],
+        emPromocao: true,
+      },
+    ],
+    [
+      "product-grouped",
+      {
+        tipo: "grouped",
+        filhos: [
+          { preco: "49.90", regular: "59.90" },
+          { preco: "99.90", regular: "99.90" },
+        ],
+        emPromocao: true,
+      },
+    ],
+  ])("writes the markup of %s", (gravacao, precos) => {
+    expect(montarPrecoHtml(precos)).toBe(comoNaDemo(lerProduto(gravacao)));
   });
 });

@@ -8,6 +8,7 @@ import { codificar } from "../core/encoding";
 import { reaisExibir } from "../core/format";
 import { depurar } from "../core/log";
 import { abrirNoNavegador } from "../core/platform";
+import { podeComprar } from "../core/produto";
 import { pedidoProduto } from "../core/requests";
 import { htmlSeguro } from "../core/sanitize";
 import { produtoListado } from "./listing";
@@ -18,7 +19,6 @@ import {
   enderecoExterno,
   esgotado,
   type ProdutoDetalhado,
-  podeComprar,
   precoDoProduto,
 } from "./product-data";
 import { type ProdutoListado, primeiraImagem } from "./products";
@@ -62,7 +62,7 @@ function mostrarFalhaDoProduto(pagina: Router.Page): void {
 function mostrarPrevia(tela: HTMLElement, previa: ProdutoListado): void {
   const nome = tela.querySelector("#nome_produto");
   if (nome) nome.innerHTML = htmlSeguro(previa.name);
-  escreverPreco(tela, precoHtmlPadronizado(previa.price_html));
+  escreverPreco(tela, precoHtmlPadronizado(previa.price_html, previa));
   const src = primeiraImagem(previa);
   const trilho = tela.querySelector(".swiper-wrapper");
   if (src && trilho) {

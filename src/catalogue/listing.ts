@@ -138,7 +138,7 @@ export function montarCartao(produto: ProdutoListado, depoisDe?: Promise<void>):
   link.append(imagem);
   const preco = document.createElement("div");
   preco.className = "card-content card-content-padding preco";
-  inserirPreco(preco, produto.price_html);
+  inserirPreco(preco, produto);
   if (esgotado(produto)) {
     const etiqueta = document.createElement("span");
     etiqueta.className = "etiqueta-esgotado";

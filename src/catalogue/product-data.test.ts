@@ -1,13 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import {
-  corDaResposta,
-  enderecoExterno,
-  esgotado,
-  nomeDaOpcao,
-  podeComprar,
-  precoDoProduto,
-} from "./product-data";
+import { podeComprar } from "../core/produto";
+import { corDaResposta, enderecoExterno, esgotado, precoDoProduto } from "./product-data";
 
 describe("podeComprar and esgotado", () => {
   const casos: Array<[string, Record<string, unknown>, boolean]> = [
@@ -49,7 +43,12 @@ describe("precoDoProduto", () => {
     [
       "variable",
       { id: 1, type: "variable", price_html: `${quantia("39,90")} &ndash; ${quantia("44,90")}` },
-      '<span class="woocommerce-Price-amount amount">R$ 39,90</span> – <span class="woocommerce-Price-amount amount">R$ 44,90</span>',
+      '<span aria-hidden="true"><span class="woocommerce-Price-amount amount">R$ 39,90</span> – <span class="woocommerce-Price-amount amount">R$ 44,90</span></span><span class="texto-leitor">Faixa de preço: R$ 39,90 a R$ 44,90.</span>',
+    ],
+    [
+      "variable without a price fragment",
+      { id: 1, type: "variable", price: "39.9", price_html: "" },
+      'A partir de <span class="woocommerce-Price-amount amount">R$ 39,90</span>',
     ],
   ])("%s", (_caso, produto, esperado) => {
     expect(precoDoProduto(produto)).toBe(esperado);
@@ -74,24 +73,5 @@ describe("corDaResposta", () => {
     expect(corDaResposta('[{"cor":"#2f6fb5"},{"cor":"#000"}]')).toBe("#2f6fb5");
     expect(corDaResposta("[]")).toBeUndefined();
     expect(corDaResposta("<html>")).toBeUndefined();
-  });
-});
-
-describe("nomeDaOpcao", () => {
-  it.each([
-    [[{ id: 1, name: "Cor", option: "Azul" }], "Azul"],
-    [
-      [
-        { id: 1, name: "Cor", option: "Azul" },
-        { id: 0, name: "Tamanho", option: "M" },
-      ],
-      "Azul, M",
-    ],
-    // A variation for "any" value of an attribute answers its option blank.
-    [[{ id: 1, name: "Cor", option: "" }], undefined],
-    [[], undefined],
-    ["Azul", undefined],
-  ])("%j is named %j", (atributos, esperado) => {
-    expect(nomeDaOpcao(atributos)).toBe(esperado);
   });
 });

@@ -1,4 +1,5 @@
 import { reaisExibir } from "../core/format";
+import { type Estoque, podeComprar } from "../core/produto";
 import { precoHtmlPadronizado } from "./price-html";
 
 /** The fields of a product record that the product screen reads. */
@@ -34,18 +35,6 @@ export interface VariacaoDetalhada {
   stock_status?: string;
 }
 
-/** The stock fields of a product or variation record, as v2 (`in_stock`) and v3 (`stock_status`) answer them. */
-export interface Estoque {
-  in_stock?: unknown;
-  purchasable?: unknown;
-  stock_status?: unknown;
-}
-
-/** Whether the shop sells this product or variation now: not out of stock and not refused for sale. */
-export function podeComprar(r: Estoque): boolean {
-  return r.in_stock !== false && r.purchasable !== false && r.stock_status !== "outofstock";
-}
-
 /** Whether a listed product shows "Esgotado": a simple or variable product the shop does not sell now. */
 export function esgotado(p: Estoque & { type?: unknown }): boolean {
   return (p.type === "simple" || p.type === "variable") && !podeComprar(p);
@@ -53,7 +42,7 @@ export function esgotado(p: Estoque & { type?: unknown }): boolean {
 
 /** The price block of a product, as HTML: one price, a struck-through regular and a sale price, or the server's. */
 export function precoDoProduto(p: ProdutoDetalhado): string {
-  if (p.type === "variable" || p.type === "grouped") return precoHtmlPadronizado(p.price_html);
+  if (p.type === "variable" || p.type === "grouped") return precoHtmlPadronizado(p.price_html, p);
   if (p.price === undefined || p.price === "") return "";
   if (p.sale_price === undefined || p.sale_price === "") return reaisExibir(p.price);
   return `<del>${reaisExibir(p.regular_price)}</del> ${reaisExibir(p.sale_price)}`;
@@ -81,12 +70,4 @@ export function enderecoExterno(url: unknown): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** The name of a variation's option: its attributes' options in order ("Azul", "Azul, M"). */
-export function nomeDaOpcao(atributos: unknown): string | undefined {
-  const opcoes = (Array.isArray(atributos) ? atributos : [])
-    .map((a) => (a as { option?: unknown } | null)?.option)
-    .filter((o): o is string => typeof o === "string" && o !== "");
-  return opcoes.length > 0 ? opcoes.join(", ") : undefined;
 }

@@ -1,6 +1,36 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
-import { toqueDeRolagem } from "./shell";
+import { describe, expect, it, vi } from "vitest";
+import { recuperarSenha, toqueDeRolagem } from "./shell";
+
+vi.mock("./config", async () => {
+  const { formarConfiguracao } = await import("./settings");
+  return { cfg: formarConfiguracao({ TUCANOVA_DOMINIO: "https://loja.test" }) };
+});
+
+// The alert that asks first, and the system browser it leads to.
+const { alerta, abrirNoNavegador } = vi.hoisted(() => ({
+  alerta: vi.fn((_texto: string, _titulo: string, aoFechar: () => void) => aoFechar),
+  abrirNoNavegador: vi.fn(async (_url: string) => {}),
+}));
+vi.mock("./app", () => ({ ui: () => ({ dialog: { alert: alerta } }), roteador: () => undefined }));
+vi.mock("./platform", async (original) => ({
+  ...(await original<typeof import("./platform")>()),
+  abrirNoNavegador,
+}));
+
+describe("recuperarSenha", () => {
+  it("warns, then opens WordPress's lost-password form of the shop in the system browser", () => {
+    recuperarSenha();
+    expect(alerta).toHaveBeenCalledWith(
+      "Clique em OK para ser redirecionado ao site para recuperar a sua senha.",
+      "Aviso",
+      expect.any(Function),
+    );
+    expect(abrirNoNavegador).not.toHaveBeenCalled();
+    alerta.mock.results[0]?.value();
+    expect(abrirNoNavegador).toHaveBeenCalledWith("https://loja.test/wp-login.php?action=lostpassword");
+  });
+});
 
 describe("toqueDeRolagem", () => {
   const casos: Array<[string, number, boolean]> = [

@@ -6,12 +6,15 @@ import { depurar } from "./log";
 import { handleOpenURL } from "./navegacao";
 import { abrirNoNavegador, informacoesDoAparelho, noCelular, servicoPush } from "./platform";
 
-/** Sends the customer to the shop's lost-password page in the system browser. */
+/**
+ * Sends the customer to the lost-password form of WordPress itself (`wp-login.php`), in the system browser: every
+ * WordPress shop answers it, whatever its account page is called.
+ */
 export function recuperarSenha(): void {
   ui().dialog.alert(
     "Clique em OK para ser redirecionado ao site para recuperar a sua senha.",
     "Aviso",
-    () => void abrirNoNavegador(`${cfg.dominio}/minha-conta/lost-password`),
+    () => void abrirNoNavegador(`${cfg.dominio}/wp-login.php?action=lostpassword`),
   );
 }
 
