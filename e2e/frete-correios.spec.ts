@@ -98,6 +98,27 @@ describe("shipping through the gateway and the Correios APIs", () => {
     );
   });
 
+  it("shows a Correios error message as text, markup and all, never running it", async () => {
+    const { pagina, contexto } = await app.abrir("android");
+    await contexto.route(/CalcPrecoPrazo/, (rota) =>
+      rota.fulfill({
+        status: 200,
+        contentType: "text/xml; charset=utf-8",
+        body: `<?xml version="1.0" encoding="utf-8"?><Servicos><cServico><Codigo>04014</Codigo><Valor>0,00</Valor><PrazoEntrega>0</PrazoEntrega><Erro>-888</Erro><MsgErro>&lt;img src=x onerror="window.__injetado=1"&gt;Serviço indisponível</MsgErro></cServico></Servicos>`,
+      }),
+    );
+    await entrar(pagina, CARLOS);
+    await adicionarProduto(pagina, PANELAS, 1);
+    const carrinho = await abrirCarrinho(pagina);
+    await carrinho.locator(".botao-frete").tap();
+    const [titulo, texto] = await fecharAlerta(pagina);
+    expect({ titulo, texto, injetado: await pagina.evaluate(() => "__injetado" in window) }).toEqual({
+      titulo: "Erro",
+      texto: '<img src=x onerror="window.__injetado=1">Serviço indisponível',
+      injetado: false,
+    });
+  });
+
   it("cannot quote from the web build that speaks to the shop directly, as a real browser cannot", async () => {
     const direto = await app.abrir("android", { direto: true, local: { carrinho: CARRINHO } });
     const carrinhoDireto = await abrirCarrinhoDoArmazenado(direto.pagina);

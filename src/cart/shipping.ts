@@ -11,6 +11,7 @@ import {
 import { enderecoDoCliente, estaLogado } from "../core/estado/conta";
 import { lerNumero, precoExibir } from "../core/format";
 import { pedidoCorreios } from "../core/requests";
+import { escaparHtml } from "../core/template";
 import { ultimaResposta } from "../core/ultima-resposta";
 import { lerCotacao, type OpcaoFrete, recusaDoCep } from "./shipping-rules";
 
@@ -145,7 +146,8 @@ function cotar(
       }
       lista.append(...leitura.opcoes.map((o) => opcao(grupo, o)));
       if (leitura.erros > 0) {
-        ui().dialog.alert(leitura.mensagens.replace(/\n/g, "<br>"), "Erro");
+        // The Correios' messages are text: shown as such, never as markup.
+        ui().dialog.alert(leitura.mensagens.split("\n").map(escaparHtml).join("<br>"), "Erro");
         lista.replaceChildren();
       }
     });
