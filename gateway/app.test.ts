@@ -1321,6 +1321,7 @@ describe("the lost-password page", () => {
   it.each([
     ["/minha-conta/lost-password", `${LOJA}/minha-conta/lost-password`],
     ["/minha-conta/lost-password/?action=rp", `${LOJA}/minha-conta/lost-password/?action=rp`],
+    ["/wp-login.php?action=lostpassword", `${LOJA}/wp-login.php?action=lostpassword`],
   ])("sends %s to the shop", async (caminho, destino) => {
     const resposta = await pedir(caminho);
     expect({ status: resposta.status, location: resposta.headers.get("Location"), enviados }).toEqual({

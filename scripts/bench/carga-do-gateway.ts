@@ -1,5 +1,5 @@
 /**
- * The load client of `bench.ts`, run as its own process so that its work does not weigh on the servers it
+ * The load client of `gateway.ts`, run as its own process so that its work does not weigh on the servers it
  * measures: it gets a plan over IPC, sends it with a fixed number of requests in flight, and sends back each
  * request's time, from sending to the last byte of the answer.
  */

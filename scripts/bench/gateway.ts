@@ -1,18 +1,19 @@
 /**
- * Measures what the gateway adds to each request: `npx tsx gateway/bench.ts`. It starts the demo shop and the
- * gateway on 127.0.0.1 in this process, logs a demo customer in, and has a second process (`carga.ts`) send a
- * bounded mix of the app's requests twice over, straight to the demo shop (with the key in the query, as the
- * app did before the gateway) and through the gateway (with the customer's token where the gateway wants one).
- * It prints the median and the 99th percentile of both, per kind of request and over all, and their difference.
+ * Measures what the gateway adds to each request: `npx tsx scripts/bench/gateway.ts`. It starts the demo shop
+ * and the gateway on 127.0.0.1 in this process, logs a demo customer in, and has a second process
+ * (`carga-do-gateway.ts`) send a bounded mix of the app's requests twice over, straight to the demo shop (with
+ * the key in the query, as the app did before the gateway) and through the gateway (with the customer's token
+ * where the gateway wants one). It prints the median and the 99th percentile of both, per kind of request and
+ * over all, and their difference.
  */
 import { fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { codificar } from "../comum/codificacao";
-import { CONTRATO_CORREIOS_DEMONSTRACAO } from "../sandbox/correios/api";
-import { EMAIL_PAGSEGURO_DEMONSTRACAO, TOKEN_PAGSEGURO_DEMONSTRACAO } from "../sandbox/pagseguro/rotas";
-import { iniciarSandbox, SEGREDO_JWT_DEMONSTRACAO } from "../sandbox/server";
-import type { Medida, PedidoCarga, PlanoCarga, ResultadoCarga } from "./carga";
-import { iniciarGateway } from "./server";
+import { codificar } from "../../comum/codificacao";
+import { iniciarGateway } from "../../gateway/server";
+import { CONTRATO_CORREIOS_DEMONSTRACAO } from "../../sandbox/correios/api";
+import { EMAIL_PAGSEGURO_DEMONSTRACAO, TOKEN_PAGSEGURO_DEMONSTRACAO } from "../../sandbox/pagseguro/rotas";
+import { iniciarSandbox, SEGREDO_JWT_DEMONSTRACAO } from "../../sandbox/server";
+import type { Medida, PedidoCarga, PlanoCarga, ResultadoCarga } from "./carga-do-gateway";
 
 const PARES = 1000;
 const AQUECIMENTO = 100;
@@ -80,7 +81,14 @@ const MISTURA: Tipo[] = [
     query: [["variacao", "Azul"]],
     token: false,
   },
-  { tipo: "cupons", metodo: "GET", caminho: "/wp-json/wc/v2/coupons/", query: [], token: true },
+  // The app looks a coupon up by its code; the gateway refuses a list without one.
+  {
+    tipo: "cupons",
+    metodo: "GET",
+    caminho: "/wp-json/wc/v2/coupons/",
+    query: [["code", "tucano10"]],
+    token: true,
+  },
   { tipo: "cliente", metodo: "GET", caminho: "/wp-json/wc/v2/customers/2/", query: [], token: true },
   {
     tipo: "clientePorEmail",
@@ -231,7 +239,7 @@ async function principal() {
     });
     const { token } = (await login.json()) as { token: string };
     console.log(`Loja de demonstração em ${loja.url}, gateway em ${gateway}\n`);
-    const filho = fork(fileURLToPath(new URL("./carga.ts", import.meta.url)));
+    const filho = fork(fileURLToPath(new URL("./carga-do-gateway.ts", import.meta.url)));
     const resultado = await new Promise<ResultadoCarga>((resolver, rejeitar) => {
       filho.once("message", (mensagem) => resolver(mensagem as ResultadoCarga));
       filho.once("error", rejeitar);

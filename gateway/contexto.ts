@@ -1,0 +1,78 @@
+import type { ConfiguracaoGateway } from "./config";
+import { criarCorreios } from "./correios";
+import type { ArvorePhp } from "./formulario";
+import { criarPagamentos } from "./pagamentos";
+import { criarNucleoPagBank } from "./pagbank";
+import { criarPix } from "./pix";
+import type { Rota } from "./regras";
+import { repassar } from "./repasse";
+import { responderErro } from "./respostas";
+import { type BuscarUpstream, criarUpstream, type Resposta, type Upstream } from "./upstream";
+
+/** What the gateway takes besides its settings: how it reaches upstream, and its clock (for tokens' expiry). */
+export type OpcoesGateway = { fetch?: BuscarUpstream; agora?: () => number };
+
+/** PagBank's payments, built once where PagBank is set up: the shared core, the Pix, the card and the boleto. */
+function criarPagBank(config: ConfiguracaoGateway, opcoes: OpcoesGateway, upstream: Upstream) {
+  if (!config.pix) return undefined;
+  const dependencias = {
+    config,
+    pix: config.pix,
+    chamarJson: upstream.chamarJson,
+    agora: opcoes.agora ?? Date.now,
+    responderErro,
+    comChave: (caminho: string) => upstream.comChave(caminho),
+  };
+  const nucleo = criarNucleoPagBank(dependencias);
+  return {
+    nucleo,
+    pix: criarPix(dependencias, nucleo),
+    pagamentos: criarPagamentos(dependencias, nucleo),
+  };
+}
+
+/** What every handler works with: built once per gateway, shared by all its requests. */
+export type Contexto = {
+  config: ConfiguracaoGateway;
+  /** The gateway's clock, for coupons' expiry and the window of an order creation. */
+  agora: () => number;
+  upstream: Upstream;
+  /** An upstream answer passed on to the app (its own body, or the one given). */
+  responder: (resposta: Resposta, rota: Rota, corpo?: Uint8Array<ArrayBuffer>) => Response;
+  correios: ReturnType<typeof criarCorreios>;
+  /** Absent where PagBank is not set up. */
+  pagbank?: NonNullable<ReturnType<typeof criarPagBank>>;
+};
+
+export function criarContexto(config: ConfiguracaoGateway, opcoes: OpcoesGateway): Contexto {
+  const upstream = criarUpstream(config, opcoes.fetch ?? ((pedido) => fetch(pedido)));
+  return {
+    config,
+    agora: opcoes.agora ?? (() => Date.now()),
+    upstream,
+    responder: (resposta, rota, corpo) => repassar(config, resposta, rota, corpo),
+    correios: criarCorreios(config.correios, upstream.chamarJson, opcoes.agora),
+    pagbank: criarPagBank(config, opcoes, upstream),
+  };
+}
+
+/**
+ * A forwarded request's answer, read whole, or the answer that already ends the request (with the reason when
+ * no answer came).
+ */
+export type Encaminhado = { resposta: Resposta } | { erro: Response; falha?: "tempo" | "rede" };
+
+/** A request whose query and body were read and checked: what every access's handler works from. */
+export type Conferido = {
+  rota: Rota;
+  /** The request as it came, for the routes that read a body of their own. */
+  pedido: Request;
+  /** The customer id of the path, on the routes that carry one. */
+  idDoCaminho?: number;
+  consulta: ArvorePhp;
+  corpo?: ArvorePhp;
+  autorizacao?: string;
+  /** Sends the gateway's own query and body on, with the route's credentials. */
+  encaminhar: () => Promise<Encaminhado>;
+  encaminharEResponder: () => Promise<Response>;
+};

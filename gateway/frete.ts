@@ -1,0 +1,113 @@
+import type { Contexto } from "./contexto";
+import { ERROS_CALCULADOR, lerDecimal, montarXmlCalculador, type ServicoDoApp } from "./correios";
+import { centavos } from "./dinheiro";
+import { textoEm } from "./esquemas";
+import type { ArvorePhp } from "./formulario";
+import type { LinhaConferida } from "./linhas";
+import { responderErro } from "./respostas";
+
+/** The app's shipping methods, as its orders name them, and the services they are quoted with. */
+const SERVICO_DO_FRETE: Record<string, ServicoDoApp> = { Sedex: "04014", PAC: "04510" };
+
+const arredondar2 = (valor: number) => Math.round(valor * 100) / 100;
+
+/** The weight and the declared value of an order's lines, as the Correios quote them. */
+function pacoteDasLinhas(linhas: readonly LinhaConferida[]): { pesoKg: number; declaradoCentavos: number } {
+  // A variation without its own weight answers its product's, as WooCommerce's REST API reads it in the view
+  // context.
+  let peso = 0;
+  let declarado = 0;
+  for (const linha of linhas) {
+    peso += arredondar2(lerDecimal(linha.peso || "0") ?? 0) * linha.quantidade;
+    declarado += linha.precoCentavos * linha.quantidade;
+  }
+  return { pesoKg: arredondar2(peso), declaradoCentavos: declarado };
+}
+
+/**
+ * The order's shipping line against the gateway's own quote for the order: its service must be one the app
+ * offers and its price what the Correios charge for the order's lines (weights and prices as the shop states
+ * them, read by `conferirPedido`) to its shipping postcode.
+ */
+export async function conferirFrete(
+  ctx: Contexto,
+  arvore: ArvorePhp,
+  linhas: readonly LinhaConferida[],
+): Promise<Response | undefined> {
+  const metodo = textoEm(arvore, "shipping_lines", "0", "method_id");
+  const total = centavos(textoEm(arvore, "shipping_lines", "0", "total"));
+  const servico = metodo === undefined ? undefined : SERVICO_DO_FRETE[metodo];
+  if (metodo === undefined || total === undefined) {
+    return responderErro(
+      "gateway_frete_ausente",
+      "Calcule e escolha o frete antes de finalizar o pedido.",
+      400,
+    );
+  }
+  if (!servico) {
+    return responderErro(
+      "gateway_frete_invalido",
+      "Este frete não é oferecido pela loja. Calcule o frete de novo e escolha uma das opções.",
+      400,
+    );
+  }
+  const cotado = await ctx.correios.cotar(
+    {
+      servico,
+      cepDestino: textoEm(arvore, "shipping", "postcode") ?? "",
+      ...pacoteDasLinhas(linhas),
+      maoPropria: true,
+      avisoRecebimento: false,
+    },
+    false,
+  );
+  if (!cotado.ok) {
+    return cotado.erro === "-33"
+      ? responderErro(
+          "gateway_frete_indisponivel",
+          "Os Correios não confirmaram o frete agora. Tente de novo em instantes.",
+          502,
+        )
+      : responderErro(
+          "gateway_frete_indisponivel",
+          `Os Correios não cotaram este frete: ${cotado.mensagem}`,
+          400,
+        );
+  }
+  if (cotado.total !== total) {
+    return responderErro(
+      "gateway_frete_divergente",
+      "O valor do frete não confere com o dos Correios. Calcule o frete de novo antes de finalizar o pedido.",
+      400,
+    );
+  }
+  return undefined;
+}
+
+/** The calculator's answer for the app's request, quoted by the gateway through the Correios APIs. */
+export async function cotarFrete(ctx: Contexto, consulta: ArvorePhp): Promise<Response> {
+  const servicos = (textoEm(consulta, "nCdServico") ?? "").split(",") as ServicoDoApp[];
+  const peso = lerDecimal(textoEm(consulta, "nVlPeso") ?? "");
+  const declaradoTexto = textoEm(consulta, "nVlValorDeclarado") ?? "";
+  const declarado = declaradoTexto.trim() === "" ? 0 : lerDecimal(declaradoTexto);
+  const cotados = await Promise.all(
+    servicos.map(async (servico) => ({
+      servico,
+      cotado:
+        peso === undefined || declarado === undefined
+          ? ERROS_CALCULADOR.formato
+          : await ctx.correios.cotar({
+              servico,
+              cepDestino: textoEm(consulta, "sCepDestino") ?? "",
+              pesoKg: arredondar2(peso),
+              declaradoCentavos: Math.round(declarado * 100),
+              maoPropria: textoEm(consulta, "sCdMaoPropria") === "S",
+              avisoRecebimento: textoEm(consulta, "sCdAvisoRecebimento") === "S",
+            }),
+    })),
+  );
+  return new Response(montarXmlCalculador(cotados), {
+    status: 200,
+    headers: { "Content-Type": "text/xml; charset=utf-8" },
+  });
+}
