@@ -33,7 +33,9 @@ for (const [nome, valor] of Object.entries(ambiente)) {
 const app = await createServer({ server: { host: "127.0.0.1", port: portaApp, strictPort: true } });
 await app.listen();
 const endereco = app.resolvedUrls?.local[0] ?? `http://127.0.0.1:${portaApp}/`;
-console.log(`Loja de demonstração: ${loja.url}${simples ? " (WooCommerce sem plug-ins: --loja-simples)" : ""}`);
+console.log(
+  `Loja de demonstração: ${loja.url}${simples ? " (WooCommerce sem plug-ins: --loja-simples)" : ""}`,
+);
 console.log(
   gateway ? `Gateway da loja: ${gateway.url}` : "Sem gateway: o app fala direto com a loja (--direto)",
 );
