@@ -112,8 +112,13 @@ describe("account creation", () => {
     expect(campoDoCorpo(criacao, "billing[postcode]")).toBe("30130-010");
     expect(campoDoCorpo(criacao, "billing[phone]")).toBe("(31) 98765-4321");
     expect(campoDoCorpo(criacao, "meta_data[2][value]")).toBe("14/05/1990");
-    expect(campoDoCorpo(criacao, "meta_data[3][value]")).toBe("0");
-    expect(criacao?.corpo).toHaveLength(38);
+    // No sex chosen: stored as none, under the checkout-fields plug-in's name of today and of its 3.x versions.
+    expect([
+      campoDoCorpo(criacao, "meta_data[3][key]"),
+      campoDoCorpo(criacao, "meta_data[3][value]"),
+    ]).toEqual(["billing_gender", ""]);
+    expect(campoDoCorpo(criacao, "meta_data[4][key]")).toBe("billing_sex");
+    expect(criacao?.corpo).toHaveLength(40);
 
     // Logged out, a second sign-up in the same session starts from a blank form.
     await pagina.locator(".botao-sair").tap();

@@ -2,7 +2,7 @@ import type { Router } from "framework7/types";
 import { roteadorVisivel, ui } from "../core/app";
 import { enviar } from "../core/client";
 import { cfg } from "../core/config";
-import type { CampoDoEndereco } from "../core/endereco";
+import type { CampoDoEndereco, Endereco } from "../core/endereco";
 import {
   emailDoCliente,
   enderecoDoCliente,
@@ -39,6 +39,18 @@ export function abrirMinhaConta(pagina: Router.Page): void {
   });
 }
 
+/** The address fields of both blocks of the address screen and the start of their ids there. */
+const CAMPOS_DA_TELA: ReadonlyArray<readonly [CampoDoEndereco, string]> = [
+  ["first_name", "nome"],
+  ["last_name", "sobrenome"],
+  ["postcode", "cep"],
+  ["address_1", "end_1"],
+  ["number", "numero"],
+  ["address_2", "end_2"],
+  ["neighborhood", "bairro"],
+  ["city", "cidade"],
+];
+
 /** The address screen's init: fields filled from the cache, masks and postcode lookup bound. */
 export function abrirEnderecos(pagina: Router.Page): void {
   const tela = pagina.el;
@@ -47,31 +59,17 @@ export function abrirEnderecos(pagina: Router.Page): void {
     if (campo) campo.value = textoDoCampo(valor);
   };
   const cobranca = enderecoDoCliente("cobranca");
-  const entrega = enderecoDoCliente("entrega");
-  const b = (campo: CampoDoEndereco) => cobranca[campo];
-  const s = (campo: CampoDoEndereco) => entrega[campo];
-  preencher("nome_cobrancaEdit", b("first_name"));
-  preencher("sobrenome_cobrancaEdit", b("last_name"));
-  preencher("cpf_cobrancaEdit", somenteDigitos(textoDoCampo(b("cpf"))));
-  escolherNaLista(campoDaTela<HTMLSelectElement>(tela, "sexo_cobrancaEdit"), b("gender"));
-  preencher("dataNasc_cobrancaEdit", dataNascimentoExibida(b("birthdate")));
-  preencher("cep_cobrancaEdit", b("postcode"));
-  preencher("end_1_cobrancaEdit", b("address_1"));
-  preencher("numero_cobrancaEdit", b("number"));
-  preencher("end_2_cobrancaEdit", b("address_2"));
-  preencher("bairro_cobrancaEdit", b("neighborhood"));
-  preencher("cidade_cobrancaEdit", b("city"));
-  escolherNaLista(campoDaTela<HTMLSelectElement>(tela, "estado_cobrancaEdit"), b("state"));
-  preencher("tel_cobrancaEdit", somenteDigitos(textoDoCampo(b("phone"))));
-  preencher("nome_entregaEdit", s("first_name"));
-  preencher("sobrenome_entregaEdit", s("last_name"));
-  preencher("cep_entregaEdit", s("postcode"));
-  preencher("end_1_entregaEdit", s("address_1"));
-  preencher("numero_entregaEdit", s("number"));
-  preencher("end_2_entregaEdit", s("address_2"));
-  preencher("bairro_entregaEdit", s("neighborhood"));
-  preencher("cidade_entregaEdit", s("city"));
-  escolherNaLista(campoDaTela<HTMLSelectElement>(tela, "estado_entregaEdit"), s("state"));
+  // The fields both addresses have, each by the id its block gives it on the screen.
+  const doEndereco = (qual: "cobranca" | "entrega", endereco: Endereco) => {
+    for (const [campo, id] of CAMPOS_DA_TELA) preencher(`${id}_${qual}Edit`, endereco[campo]);
+    escolherNaLista(campoDaTela<HTMLSelectElement>(tela, `estado_${qual}Edit`), endereco.state);
+  };
+  doEndereco("cobranca", cobranca);
+  doEndereco("entrega", enderecoDoCliente("entrega"));
+  preencher("cpf_cobrancaEdit", somenteDigitos(cobranca.cpf));
+  escolherNaLista(campoDaTela<HTMLSelectElement>(tela, "sexo_cobrancaEdit"), cobranca.gender);
+  preencher("dataNasc_cobrancaEdit", dataNascimentoExibida(cobranca.birthdate));
+  preencher("tel_cobrancaEdit", somenteDigitos(cobranca.phone));
   const mascaras: Array<[string, string]> = [
     ["cpf_cobrancaEdit", MASCARAS.CPF],
     ["dataNasc_cobrancaEdit", MASCARAS.DATA],
