@@ -131,163 +131,199 @@ export function lerMensagens(corpo: unknown): string {
 
 type Token = { token: string; contrato: string; dr: string; validoAte: number };
 
+/** What the quotes of one contract work over: its settings, the upstream call, the clock, and its token. */
+type ContextoCorreios = {
+  config: ConfiguracaoCorreios;
+  chamar: ChamarJson;
+  agora: () => number;
+  /** The token in hand, shared by every request of the gateway. */
+  token?: Token;
+  /** The request for a new token under way, one for all callers. */
+  pedindo?: Promise<Token | undefined>;
+};
+
+async function pedirToken({ config, chamar }: ContextoCorreios): Promise<Token | undefined> {
+  const basico = Buffer.from(`${config.usuario}:${config.codigoAcesso}`).toString("base64");
+  const resposta = await chamar(`${config.url}/token/v1/autentica/cartaopostagem`, {
+    metodo: "POST",
+    cabecalhos: {
+      Authorization: `Basic ${basico}`,
+      Accept: "application/json",
+      "Content-Type": "application/json",
+    },
+    corpo: JSON.stringify({ numero: config.cartao }),
+  });
+  if ("falha" in resposta || (resposta.status !== 200 && resposta.status !== 201)) return undefined;
+  const corpo = resposta.corpo as {
+    token?: unknown;
+    expiraEm?: unknown;
+    zoneOffset?: unknown;
+    cartaoPostagem?: { contrato?: unknown; dr?: unknown };
+  } | null;
+  const expira = corpo ? lerExpiracao(corpo) : undefined;
+  if (typeof corpo?.token !== "string" || expira === undefined) return undefined;
+  return {
+    token: corpo.token,
+    contrato: String(corpo.cartaoPostagem?.contrato ?? ""),
+    dr: String(corpo.cartaoPostagem?.dr ?? ""),
+    validoAte: expira - MARGEM_TOKEN_MS,
+  };
+}
+
+/** The contract's token: the one in hand while it lasts, else a new one (one request for all callers). */
+async function obterToken(c: ContextoCorreios, renovar = false): Promise<Token | undefined> {
+  if (!renovar && c.token && c.token.validoAte > c.agora()) return c.token;
+  c.pedindo ??= pedirToken(c).finally(() => {
+    c.pedindo = undefined;
+  });
+  const novo = await c.pedindo;
+  c.token = novo;
+  return novo;
+}
+
+/** A GET of a Correios API with the token, asked again once with a new token when the token is refused. */
+async function consultar(c: ContextoCorreios, caminho: string, parametros: [string, string][]) {
+  for (const renovar of [false, true]) {
+    const atual = await obterToken(c, renovar);
+    if (!atual) return undefined;
+    const busca = new URLSearchParams(
+      parametros.map(([nome, valor]) => [
+        nome,
+        valor === "{contrato}" ? atual.contrato : valor === "{dr}" ? atual.dr : valor,
+      ]),
+    );
+    const resposta = await c.chamar(`${c.config.url}${caminho}?${busca}`, {
+      metodo: "GET",
+      cabecalhos: { Authorization: `Bearer ${atual.token}`, Accept: "application/json" },
+    });
+    if ("falha" in resposta) return undefined;
+    if (resposta.status !== 401 && resposta.status !== 403) return resposta;
+    c.token = undefined;
+  }
+  return undefined;
+}
+
+/** A Correios API's answer, when one came. */
+type Respondido = { status: number; corpo: unknown } | undefined;
+
+/** The destination postcode (eight digits) and the weight in grams of a parcel, or the error that refuses it. */
+function lerParcela(parcela: Parcela): { destino: string; gramas: number } | Cotado {
+  const destino = parcela.cepDestino.trim().replace(/^(\d{5})-(\d{3})$/, "$1$2");
+  if (!/^\d{8}$/.test(destino)) return ERROS_CALCULADOR.destino;
+  if (!Number.isFinite(parcela.pesoKg) || parcela.pesoKg < 0) return ERROS_CALCULADOR.formato;
+  // A parcel always weighs something: a product without weight counts as the lightest parcel.
+  const gramas = Math.max(1, Math.round(parcela.pesoKg * 1000));
+  if (gramas > PESO_MAXIMO_G) return ERROS_CALCULADOR.peso;
+  return { destino, gramas };
+}
+
+/** The optional services a parcel is quoted with, as the price API's parameters. */
+function adicionaisDa(parcela: Parcela): [string, string][] {
+  const adicionais: [string, string][] = [];
+  if (parcela.maoPropria) adicionais.push(["servicosAdicionais", MAO_PROPRIA]);
+  if (parcela.avisoRecebimento) adicionais.push(["servicosAdicionais", AVISO_RECEBIMENTO]);
+  if (parcela.declaradoCentavos > DECLARADO_MINIMO_CENTAVOS) {
+    adicionais.push(
+      ["servicosAdicionais", VALOR_DECLARADO[parcela.servico]],
+      ["vlDeclarado", (parcela.declaradoCentavos / 100).toFixed(2)],
+    );
+  }
+  return adicionais;
+}
+
+/** The term of a term answer, with how it is delivered; nothing when the Correios did not give it. */
+function lerPrazo(
+  prazo: Respondido,
+): Pick<Extract<Cotado, { ok: true }>, "prazo" | "entregaDomiciliar" | "entregaSabado"> {
+  const termo = (prazo?.status === 200 ? prazo.corpo : undefined) as {
+    prazoEntrega?: unknown;
+    entregaDomiciliar?: unknown;
+    entregaSabado?: unknown;
+  } | null;
+  const dias = Number(termo?.prazoEntrega ?? Number.NaN);
+  if (!Number.isInteger(dias) || dias <= 0) return {};
+  return {
+    prazo: dias,
+    entregaDomiciliar: typeof termo?.entregaDomiciliar === "string" ? termo.entregaDomiciliar : "S",
+    entregaSabado: typeof termo?.entregaSabado === "string" ? termo.entregaSabado : "N",
+  };
+}
+
+/**
+ * A quote from the price answer and the term answer. The price decides the quote; the term is only shown beside
+ * it, and a term the Correios did not give leaves the price standing with the term unknown, as the Correios
+ * plug-in for WooCommerce does.
+ */
+function lerCotacao(preco: Respondido, prazo: Respondido): Cotado {
+  if (!preco || preco.status >= 500) return ERROS_CALCULADOR.foraDoAr;
+  if (preco.status !== 200) {
+    return {
+      ok: false,
+      erro: "-888",
+      mensagem: lerMensagens(preco.corpo) || "Erro ao calcular a tarifa.",
+    };
+  }
+  const dados = preco.corpo as {
+    pcFinal?: unknown;
+    pcProduto?: unknown;
+    servicoAdicional?: unknown;
+  } | null;
+  const total = lerPreco(dados?.pcFinal);
+  if (total === undefined || total <= 0) return ERROS_CALCULADOR.foraDoAr;
+  const parte = (codigos: string[]) => {
+    const lista = Array.isArray(dados?.servicoAdicional) ? dados.servicoAdicional : [];
+    return lista
+      .filter((a: { coServAdicional?: unknown }) => codigos.includes(String(a?.coServAdicional)))
+      .reduce(
+        (soma: number, a: { pcServicoAdicional?: unknown }) => soma + (lerPreco(a?.pcServicoAdicional) ?? 0),
+        0,
+      );
+  };
+  return {
+    ok: true,
+    total,
+    semAdicionais: lerPreco(dados?.pcProduto) ?? total,
+    maoPropria: parte([MAO_PROPRIA]),
+    avisoRecebimento: parte([AVISO_RECEBIMENTO]),
+    valorDeclarado: parte(Object.values(VALOR_DECLARADO)),
+    ...lerPrazo(prazo),
+  };
+}
+
+/** The price, and the term when asked, of one service for a parcel, in the calculator's terms. */
+async function cotar(c: ContextoCorreios, parcela: Parcela, comPrazo = true): Promise<Cotado> {
+  const lida = lerParcela(parcela);
+  if ("ok" in lida) return lida;
+  const produto = c.config.servicos[parcela.servico];
+  const ceps: [string, string][] = [
+    ["cepOrigem", c.config.cepOrigem],
+    ["cepDestino", lida.destino],
+  ];
+  const [preco, prazo] = await Promise.all([
+    consultar(c, `/preco/v1/nacional/${produto}`, [
+      ...ceps,
+      ["psObjeto", String(lida.gramas)],
+      ["tpObjeto", "2"],
+      ["comprimento", PACOTE.comprimento],
+      ["largura", PACOTE.largura],
+      ["altura", PACOTE.altura],
+      ...adicionaisDa(parcela),
+      ["nuContrato", "{contrato}"],
+      ["nuDR", "{dr}"],
+    ]),
+    comPrazo ? consultar(c, `/prazo/v1/nacional/${produto}`, ceps) : undefined,
+  ]);
+  return lerCotacao(preco, prazo);
+}
+
 /** The quotes of one contract; the token lives in this object, shared by every request of the gateway. */
 export function criarCorreios(
   config: ConfiguracaoCorreios,
   chamar: ChamarJson,
   agora: () => number = Date.now,
 ) {
-  let token: Token | undefined;
-  let pedindo: Promise<Token | undefined> | undefined;
-
-  async function pedirToken(): Promise<Token | undefined> {
-    const basico = Buffer.from(`${config.usuario}:${config.codigoAcesso}`).toString("base64");
-    const resposta = await chamar(`${config.url}/token/v1/autentica/cartaopostagem`, {
-      metodo: "POST",
-      cabecalhos: {
-        Authorization: `Basic ${basico}`,
-        Accept: "application/json",
-        "Content-Type": "application/json",
-      },
-      corpo: JSON.stringify({ numero: config.cartao }),
-    });
-    if ("falha" in resposta || (resposta.status !== 200 && resposta.status !== 201)) return undefined;
-    const corpo = resposta.corpo as {
-      token?: unknown;
-      expiraEm?: unknown;
-      zoneOffset?: unknown;
-      cartaoPostagem?: { contrato?: unknown; dr?: unknown };
-    } | null;
-    const expira = corpo ? lerExpiracao(corpo) : undefined;
-    if (typeof corpo?.token !== "string" || expira === undefined) return undefined;
-    return {
-      token: corpo.token,
-      contrato: String(corpo.cartaoPostagem?.contrato ?? ""),
-      dr: String(corpo.cartaoPostagem?.dr ?? ""),
-      validoAte: expira - MARGEM_TOKEN_MS,
-    };
-  }
-
-  /** The contract's token: the one in hand while it lasts, else a new one (one request for all callers). */
-  async function obterToken(renovar = false): Promise<Token | undefined> {
-    if (!renovar && token && token.validoAte > agora()) return token;
-    pedindo ??= pedirToken().finally(() => {
-      pedindo = undefined;
-    });
-    const novo = await pedindo;
-    token = novo;
-    return novo;
-  }
-
-  /** A GET of a Correios API with the token, asked again once with a new token when the token is refused. */
-  async function consultar(caminho: string, parametros: [string, string][]) {
-    for (const renovar of [false, true]) {
-      const atual = await obterToken(renovar);
-      if (!atual) return undefined;
-      const busca = new URLSearchParams(
-        parametros.map(([nome, valor]) => [
-          nome,
-          valor === "{contrato}" ? atual.contrato : valor === "{dr}" ? atual.dr : valor,
-        ]),
-      );
-      const resposta = await chamar(`${config.url}${caminho}?${busca}`, {
-        metodo: "GET",
-        cabecalhos: { Authorization: `Bearer ${atual.token}`, Accept: "application/json" },
-      });
-      if ("falha" in resposta) return undefined;
-      if (resposta.status !== 401 && resposta.status !== 403) return resposta;
-      token = undefined;
-    }
-    return undefined;
-  }
-
-  /** The price, and the term when asked, of one service for a parcel, in the calculator's terms. */
-  async function cotar(parcela: Parcela, comPrazo = true): Promise<Cotado> {
-    const destino = parcela.cepDestino.trim().replace(/^(\d{5})-(\d{3})$/, "$1$2");
-    if (!/^\d{8}$/.test(destino)) return ERROS_CALCULADOR.destino;
-    if (!Number.isFinite(parcela.pesoKg) || parcela.pesoKg < 0) return ERROS_CALCULADOR.formato;
-    // A parcel always weighs something: a product without weight counts as the lightest parcel.
-    const gramas = Math.max(1, Math.round(parcela.pesoKg * 1000));
-    if (gramas > PESO_MAXIMO_G) return ERROS_CALCULADOR.peso;
-    const produto = config.servicos[parcela.servico];
-    const adicionais: [string, string][] = [];
-    if (parcela.maoPropria) adicionais.push(["servicosAdicionais", MAO_PROPRIA]);
-    if (parcela.avisoRecebimento) adicionais.push(["servicosAdicionais", AVISO_RECEBIMENTO]);
-    if (parcela.declaradoCentavos > DECLARADO_MINIMO_CENTAVOS) {
-      adicionais.push(
-        ["servicosAdicionais", VALOR_DECLARADO[parcela.servico]],
-        ["vlDeclarado", (parcela.declaradoCentavos / 100).toFixed(2)],
-      );
-    }
-    const ceps: [string, string][] = [
-      ["cepOrigem", config.cepOrigem],
-      ["cepDestino", destino],
-    ];
-    const [preco, prazo] = await Promise.all([
-      consultar(`/preco/v1/nacional/${produto}`, [
-        ...ceps,
-        ["psObjeto", String(gramas)],
-        ["tpObjeto", "2"],
-        ["comprimento", PACOTE.comprimento],
-        ["largura", PACOTE.largura],
-        ["altura", PACOTE.altura],
-        ...adicionais,
-        ["nuContrato", "{contrato}"],
-        ["nuDR", "{dr}"],
-      ]),
-      comPrazo ? consultar(`/prazo/v1/nacional/${produto}`, ceps) : undefined,
-    ]);
-    // The price decides the quote; the term is only shown beside it, and a term the Correios did not give
-    // leaves the price standing with the term unknown, as the Correios plug-in for WooCommerce does.
-    if (!preco || preco.status >= 500) return ERROS_CALCULADOR.foraDoAr;
-    if (preco.status !== 200) {
-      return {
-        ok: false,
-        erro: "-888",
-        mensagem: lerMensagens(preco.corpo) || "Erro ao calcular a tarifa.",
-      };
-    }
-    const dados = preco.corpo as {
-      pcFinal?: unknown;
-      pcProduto?: unknown;
-      servicoAdicional?: unknown;
-    } | null;
-    const total = lerPreco(dados?.pcFinal);
-    if (total === undefined || total <= 0) return ERROS_CALCULADOR.foraDoAr;
-    const parte = (codigos: string[]) => {
-      const lista = Array.isArray(dados?.servicoAdicional) ? dados.servicoAdicional : [];
-      return lista
-        .filter((a: { coServAdicional?: unknown }) => codigos.includes(String(a?.coServAdicional)))
-        .reduce(
-          (soma: number, a: { pcServicoAdicional?: unknown }) =>
-            soma + (lerPreco(a?.pcServicoAdicional) ?? 0),
-          0,
-        );
-    };
-    const termo = (prazo?.status === 200 ? prazo.corpo : undefined) as {
-      prazoEntrega?: unknown;
-      entregaDomiciliar?: unknown;
-      entregaSabado?: unknown;
-    } | null;
-    const dias = Number(termo?.prazoEntrega ?? Number.NaN);
-    return {
-      ok: true,
-      total,
-      semAdicionais: lerPreco(dados?.pcProduto) ?? total,
-      maoPropria: parte([MAO_PROPRIA]),
-      avisoRecebimento: parte([AVISO_RECEBIMENTO]),
-      valorDeclarado: parte(Object.values(VALOR_DECLARADO)),
-      ...(Number.isInteger(dias) && dias > 0
-        ? {
-            prazo: dias,
-            entregaDomiciliar: typeof termo?.entregaDomiciliar === "string" ? termo.entregaDomiciliar : "S",
-            entregaSabado: typeof termo?.entregaSabado === "string" ? termo.entregaSabado : "N",
-          }
-        : {}),
-    };
-  }
-
-  return { cotar };
+  const c: ContextoCorreios = { config, chamar, agora };
+  return { cotar: (parcela: Parcela, comPrazo = true) => cotar(c, parcela, comPrazo) };
 }
 
 const escaparXml = (texto: string) =>

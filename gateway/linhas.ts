@@ -157,6 +157,135 @@ function opcoesDe(r: Registro): string[] {
   });
 }
 
+/** A line's product, published and sold as a simple or a variable product: its record, its name and its id. */
+type ProdutoVendido = { produto: Registro; nomeDoProduto: string; idDoProduto: number };
+
+/**
+ * What a line sells, once its product (and variation) are checked: the record whose stock and price count, the
+ * item's name and ids, and whether the item draws on its parent's stock.
+ */
+type ItemVendido = { item: Registro; nome: string; id: number; pai: number; estoqueDoPai: boolean };
+
+/** The stock a line draws from, when the shop counts it, with the name its refusal gives. */
+type Estoque = { chave: number; limite: number; nome: string };
+
+type Recusa = { recusa: RecusaDoPedido };
+
+function produtoVendido(
+  pedida: LinhaPedida,
+  leituras: ReadonlyMap<string, Leitura>,
+): ProdutoVendido | Recusa {
+  const leitura = pedida.produto ? leituras.get(caminhoDoProduto(pedida.produto)) : undefined;
+  if (pedida.produto === undefined || leitura?.status !== 200) return { recusa: foraDaLoja() };
+  const produto = comoRegistro(leitura.registro);
+  if (produto.status !== "publish") return { recusa: foraDaLoja() };
+  const nomeDoProduto = typeof produto.name === "string" ? produto.name : "";
+  const vendido = produto.type === "simple" || produto.type === "variable";
+  if (!vendido || produto.purchasable !== true) {
+    return { recusa: indisponivel(`O produto "${nomeDoProduto}" não pode ser comprado. ${fimDaRecusa}`) };
+  }
+  return { produto, nomeDoProduto, idDoProduto: pedida.produto };
+}
+
+function itemSimples(
+  { produto, nomeDoProduto, idDoProduto }: ProdutoVendido,
+  pedida: LinhaPedida,
+): ItemVendido | Recusa {
+  if (pedida.variacao !== 0) {
+    return {
+      recusa: variacaoInvalida(
+        `O produto "${nomeDoProduto}" não tem opções para escolher. Tire-o do carrinho e adicione-o de novo.`,
+      ),
+    };
+  }
+  return { item: produto, nome: nomeDoProduto, id: idDoProduto, pai: 0, estoqueDoPai: false };
+}
+
+/** A variable product's line: one of the product's own variations, enabled. */
+function itemDaVariacao(
+  { produto, nomeDoProduto, idDoProduto }: ProdutoVendido,
+  pedida: LinhaPedida,
+  leituras: ReadonlyMap<string, Leitura>,
+): ItemVendido | Recusa {
+  if (pedida.variacao === 0) {
+    return {
+      recusa: variacaoInvalida(
+        `Escolha uma opção do produto "${nomeDoProduto}" antes de finalizar o pedido.`,
+      ),
+    };
+  }
+  const variacoes = Array.isArray(produto.variations) ? produto.variations : [];
+  const lida = leituras.get(caminhoDaVariacao(idDoProduto, pedida.variacao));
+  if (!variacoes.includes(pedida.variacao) || lida?.status !== 200) {
+    return {
+      recusa: variacaoInvalida(
+        `A opção escolhida do produto "${nomeDoProduto}" não existe mais. Escolha outra opção.`,
+      ),
+    };
+  }
+  const variacao = comoRegistro(lida.registro);
+  // Over v2 a disabled variation still answers `visible: true`; `purchasable` is what tells it apart, and
+  // v3 states its `status`.
+  const ativa =
+    variacao.purchasable === true &&
+    variacao.visible !== false &&
+    (variacao.status === undefined || variacao.status === "publish");
+  const opcoes = opcoesDe(variacao);
+  const nome = opcoes.length > 0 ? `${nomeDoProduto} - ${opcoes.join(", ")}` : nomeDoProduto;
+  if (!ativa) {
+    return {
+      recusa: variacaoInvalida(
+        `A opção escolhida do produto "${nomeDoProduto}" não está à venda. Escolha outra opção.`,
+      ),
+    };
+  }
+  // A variation whose stock its parent keeps answers `manage_stock: "parent"`.
+  const estoqueDoPai = variacao.manage_stock === "parent";
+  const item = estoqueDoPai ? { ...variacao, ...estoqueDo(produto) } : variacao;
+  return { item, nome, id: pedida.variacao, pai: idDoProduto, estoqueDoPai };
+}
+
+/** One line checked: what it sells, in stock, in a whole quantity; with the stock it draws from when counted. */
+function conferirLinha(
+  pedida: LinhaPedida,
+  leituras: ReadonlyMap<string, Leitura>,
+): { linha: LinhaConferida; estoque?: Estoque } | Recusa {
+  const vendido = produtoVendido(pedida, leituras);
+  if ("recusa" in vendido) return vendido;
+  const escolhido =
+    vendido.produto.type === "simple"
+      ? itemSimples(vendido, pedida)
+      : itemDaVariacao(vendido, pedida, leituras);
+  if ("recusa" in escolhido) return escolhido;
+  const { item, nome, id, pai, estoqueDoPai } = escolhido;
+  if (!temEstoque(item)) return { recusa: indisponivel(`O produto "${nome}" está esgotado. ${fimDaRecusa}`) };
+  const quantidade = pedida.quantidade;
+  if (quantidade === undefined || quantidade < 1 || quantidade > MAXIMO_UNIDADES) {
+    return {
+      recusa: quantidadeInvalida(
+        `A quantidade de "${nome}" precisa ser um número inteiro de 1 a ${MAXIMO_UNIDADES}.`,
+      ),
+    };
+  }
+  const linha: LinhaConferida = {
+    id,
+    pai,
+    quantidade,
+    nome,
+    precoCentavos: precoEmCentavos(item.price) ?? 0,
+    peso: typeof item.weight === "string" ? item.weight : "",
+    emPromocao: item.on_sale === true,
+    categorias: categoriasDe(vendido.produto),
+  };
+  const limite = estoqueLimite(item);
+  if (limite === undefined) return { linha };
+  // The stock a line draws from: its own, or the parent's when the parent keeps the variation's stock.
+  return {
+    linha,
+    estoque: estoqueDoPai ? { chave: pai, limite, nome: vendido.nomeDoProduto } : { chave: id, limite, nome },
+  };
+}
+
 /**
  * The order's lines checked against what the shop states, before anything is created: each one a published,
  * purchasable simple product in stock, or a variable product with one of its own enabled variations in stock,
@@ -166,7 +295,7 @@ function opcoesDe(r: Registro): string[] {
 export function conferirLinhas(
   pedidas: readonly LinhaPedida[],
   leituras: ReadonlyMap<string, Leitura>,
-): { linhas: LinhaConferida[] } | { recusa: RecusaDoPedido } {
+): { linhas: LinhaConferida[] } | Recusa {
   if (pedidas.length === 0) {
     return {
       recusa: {
@@ -178,103 +307,19 @@ export function conferirLinhas(
   const linhas: LinhaConferida[] = [];
   const estoques = new Map<number, { limite: number; nome: string; pedidas: number }>();
   for (const pedida of pedidas) {
-    const leitura = pedida.produto ? leituras.get(caminhoDoProduto(pedida.produto)) : undefined;
-    if (pedida.produto === undefined || leitura?.status !== 200) return { recusa: foraDaLoja() };
-    const produto = comoRegistro(leitura.registro);
-    if (produto.status !== "publish") return { recusa: foraDaLoja() };
-    const nomeDoProduto = typeof produto.name === "string" ? produto.name : "";
-    const vendido = produto.type === "simple" || produto.type === "variable";
-    if (!vendido || produto.purchasable !== true) {
-      return { recusa: indisponivel(`O produto "${nomeDoProduto}" não pode ser comprado. ${fimDaRecusa}`) };
-    }
-    let item = produto;
-    let nome = nomeDoProduto;
-    let id = pedida.produto;
-    let pai = 0;
-    let variacaoComEstoqueDoPai: Registro | undefined;
-    if (produto.type === "simple") {
-      if (pedida.variacao !== 0) {
-        return {
-          recusa: variacaoInvalida(
-            `O produto "${nomeDoProduto}" não tem opções para escolher. Tire-o do carrinho e adicione-o de novo.`,
-          ),
-        };
-      }
-    } else {
-      if (pedida.variacao === 0) {
-        return {
-          recusa: variacaoInvalida(
-            `Escolha uma opção do produto "${nomeDoProduto}" antes de finalizar o pedido.`,
-          ),
-        };
-      }
-      const variacoes = Array.isArray(produto.variations) ? produto.variations : [];
-      const lida = leituras.get(caminhoDaVariacao(pedida.produto, pedida.variacao));
-      if (!variacoes.includes(pedida.variacao) || lida?.status !== 200) {
-        return {
-          recusa: variacaoInvalida(
-            `A opção escolhida do produto "${nomeDoProduto}" não existe mais. Escolha outra opção.`,
-          ),
-        };
-      }
-      const variacao = comoRegistro(lida.registro);
-      // Over v2 a disabled variation still answers `visible: true`; `purchasable` is what tells it apart, and
-      // v3 states its `status`.
-      const ativa =
-        variacao.purchasable === true &&
-        variacao.visible !== false &&
-        (variacao.status === undefined || variacao.status === "publish");
-      const opcoes = opcoesDe(variacao);
-      nome = opcoes.length > 0 ? `${nomeDoProduto} - ${opcoes.join(", ")}` : nomeDoProduto;
-      if (!ativa) {
-        return {
-          recusa: variacaoInvalida(
-            `A opção escolhida do produto "${nomeDoProduto}" não está à venda. Escolha outra opção.`,
-          ),
-        };
-      }
-      // A variation whose stock its parent keeps answers `manage_stock: "parent"`.
-      if (variacao.manage_stock === "parent") {
-        variacaoComEstoqueDoPai = { ...variacao, ...estoqueDo(produto) };
-        item = variacaoComEstoqueDoPai;
-      } else {
-        item = variacao;
-      }
-      id = pedida.variacao;
-      pai = pedida.produto;
-    }
-    if (!temEstoque(item))
-      return { recusa: indisponivel(`O produto "${nome}" está esgotado. ${fimDaRecusa}`) };
-    const quantidade = pedida.quantidade;
-    if (quantidade === undefined || quantidade < 1 || quantidade > MAXIMO_UNIDADES) {
-      return {
-        recusa: quantidadeInvalida(
-          `A quantidade de "${nome}" precisa ser um número inteiro de 1 a ${MAXIMO_UNIDADES}.`,
-        ),
-      };
-    }
-    const limite = estoqueLimite(item);
-    if (limite !== undefined) {
-      // The stock a line draws from: its own, or the parent's when the parent keeps the variation's stock.
-      const chave = item === variacaoComEstoqueDoPai ? pai : id;
-      const contado = estoques.get(chave) ?? {
-        limite,
-        nome: item === variacaoComEstoqueDoPai ? nomeDoProduto : nome,
+    const conferida = conferirLinha(pedida, leituras);
+    if ("recusa" in conferida) return conferida;
+    const { linha, estoque } = conferida;
+    if (estoque) {
+      const contado = estoques.get(estoque.chave) ?? {
+        limite: estoque.limite,
+        nome: estoque.nome,
         pedidas: 0,
       };
-      contado.pedidas += quantidade;
-      estoques.set(chave, contado);
+      contado.pedidas += linha.quantidade;
+      estoques.set(estoque.chave, contado);
     }
-    linhas.push({
-      id,
-      pai,
-      quantidade,
-      nome,
-      precoCentavos: precoEmCentavos(item.price) ?? 0,
-      peso: typeof item.weight === "string" ? item.weight : "",
-      emPromocao: item.on_sale === true,
-      categorias: categoriasDe(produto),
-    });
+    linhas.push(linha);
   }
   for (const { limite, nome, pedidas: unidades } of estoques.values()) {
     if (unidades > limite) {
