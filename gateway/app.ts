@@ -1,11 +1,12 @@
 import { Hono } from "hono";
 import { cors } from "hono/cors";
 import type { ConfiguracaoGateway } from "./config";
-import { type Conferido, type Contexto, criarContexto, type OpcoesGateway } from "./contexto";
+import type { Conferido, Contexto, OpcoesGateway } from "./contexto";
 import { criarPedido } from "./criacao-do-pedido";
 import { lerConsultaECorpo, tamanhoDosCabecalhos } from "./entrada";
 import { cotarFrete } from "./frete";
 import { type Cliente, identificar } from "./identidade";
+import { criarContexto } from "./montagem";
 import { acharRota, lerTokenBearer, type Rota } from "./regras";
 import { montarConferido } from "./repasse";
 import { pagbankIndisponivel, pixIndisponivel, responderErro, semRota, semSessao } from "./respostas";

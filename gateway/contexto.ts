@@ -1,35 +1,20 @@
 import type { ConfiguracaoGateway } from "./config";
-import { criarCorreios } from "./correios";
+import type { criarCorreios } from "./correios";
 import type { ArvorePhp } from "./formulario";
-import { criarPagamentos } from "./pagamentos";
-import { criarNucleoPagBank } from "./pagbank";
-import { criarPix } from "./pix";
+import type { criarPagamentos } from "./pagamentos";
+import type { NucleoPagBank } from "./pagbank";
+import type { criarPix } from "./pix";
 import type { Rota } from "./regras";
-import { repassar } from "./repasse";
-import { responderErro } from "./respostas";
-import { type BuscarUpstream, criarUpstream, type Resposta, type Upstream } from "./upstream";
-
+import type { BuscarUpstream, Resposta, Upstream } from "./upstream";
 /** What the gateway takes besides its settings: how it reaches upstream, and its clock (for tokens' expiry). */
 export type OpcoesGateway = { fetch?: BuscarUpstream; agora?: () => number };
 
-/** PagBank's payments, built once where PagBank is set up: the shared core, the Pix, the card and the boleto. */
-function criarPagBank(config: ConfiguracaoGateway, opcoes: OpcoesGateway, upstream: Upstream) {
-  if (!config.pix) return undefined;
-  const dependencias = {
-    config,
-    pix: config.pix,
-    chamarJson: upstream.chamarJson,
-    agora: opcoes.agora ?? Date.now,
-    responderErro,
-    comChave: (caminho: string) => upstream.comChave(caminho),
-  };
-  const nucleo = criarNucleoPagBank(dependencias);
-  return {
-    nucleo,
-    pix: criarPix(dependencias, nucleo),
-    pagamentos: criarPagamentos(dependencias, nucleo),
-  };
-}
+/** PagBank's payments where PagBank is set up: the shared core, the Pix, the card and the boleto. */
+export type PagBankMontado = {
+  nucleo: NucleoPagBank;
+  pix: ReturnType<typeof criarPix>;
+  pagamentos: ReturnType<typeof criarPagamentos>;
+};
 
 /** What every handler works with: built once per gateway, shared by all its requests. */
 export type Contexto = {
@@ -41,20 +26,8 @@ export type Contexto = {
   responder: (resposta: Resposta, rota: Rota, corpo?: Uint8Array<ArrayBuffer>) => Response;
   correios: ReturnType<typeof criarCorreios>;
   /** Absent where PagBank is not set up. */
-  pagbank?: NonNullable<ReturnType<typeof criarPagBank>>;
+  pagbank?: PagBankMontado;
 };
-
-export function criarContexto(config: ConfiguracaoGateway, opcoes: OpcoesGateway): Contexto {
-  const upstream = criarUpstream(config, opcoes.fetch ?? ((pedido) => fetch(pedido)));
-  return {
-    config,
-    agora: opcoes.agora ?? (() => Date.now()),
-    upstream,
-    responder: (resposta, rota, corpo) => repassar(config, resposta, rota, corpo),
-    correios: criarCorreios(config.correios, upstream.chamarJson, opcoes.agora),
-    pagbank: criarPagBank(config, opcoes, upstream),
-  };
-}
 
 /**
  * A forwarded request's answer, read whole, or the answer that already ends the request (with the reason when
