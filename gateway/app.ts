@@ -144,7 +144,8 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
 
     const acesso = rota.acesso;
     if (eAberto(acesso)) return TRATADORES_ABERTOS[acesso](ctx, conferido);
-    const quem = await identificar(ctx, autorizacao, rota);
+    // An order creation reads the customer's record as it is now: it tells what creation may be under way.
+    const quem = await identificar(ctx, autorizacao, rota, acesso === "criarPedido");
     if ("erro" in quem) return quem.erro;
     return TRATADORES_DO_CLIENTE[acesso](ctx, conferido, quem);
   });

@@ -1,4 +1,5 @@
 import type { ConfiguracaoCorreios } from "./correios";
+import type { ChaveJwt } from "./jwt";
 
 /** The gateway's settings: where the shop and the payment gateway are, their credentials, who may call it. */
 export type ConfiguracaoGateway = {
@@ -25,6 +26,11 @@ export type ConfiguracaoGateway = {
   parcelasSemJuros: number;
   /** Pix, card and boleto through PagBank's Orders API, when the installation offers it. */
   pix?: ConfiguracaoPix;
+  /**
+   * The JWT plug-in's secret and issuer, when the installation gives them: the customers' tokens are then
+   * checked here, as the plug-in checks them, instead of at the shop on every call.
+   */
+  jwt?: ChaveJwt;
 };
 
 /**
@@ -159,6 +165,18 @@ export const VARIAVEIS_GATEWAY: readonly Variavel[] = [
     obrigatoria: false,
     descricao: "Dias entre a emissão do boleto e o vencimento (3)",
   },
+  {
+    variavel: "GATEWAY_JWT_SEGREDO",
+    obrigatoria: false,
+    descricao:
+      "A JWT_AUTH_SECRET_KEY do wp-config.php da loja: com ela o gateway confere o token de cada cliente sem perguntar à loja (sem ela, a loja confere a cada chamada)",
+  },
+  {
+    variavel: "GATEWAY_JWT_EMISSOR",
+    obrigatoria: false,
+    descricao:
+      "O endereço que a loja põe nos tokens (o do site no WordPress; GATEWAY_LOJA_URL quando não dado)",
+  },
   { variavel: "GATEWAY_PORT", obrigatoria: false, descricao: "Porta em que o gateway escuta (8790)" },
   { variavel: "GATEWAY_HOST", obrigatoria: false, descricao: "Endereço em que o gateway escuta (127.0.0.1)" },
 ];
@@ -263,6 +281,9 @@ export function lerConfiguracao(env: Ambiente): LeituraConfiguracao {
   const boletoDias = numero("GATEWAY_BOLETO_DIAS", 3, 1, 30);
   const porta = numero("GATEWAY_PORT", 8790, 0, 65_535);
   const host = valor("GATEWAY_HOST") || "127.0.0.1";
+  // The plug-in signs WordPress's home address (get_bloginfo('url')): the shop's address unless told otherwise.
+  const segredoJwt = valor("GATEWAY_JWT_SEGREDO");
+  const emissorJwt = valor("GATEWAY_JWT_EMISSOR") || lojaUrl;
   if (faltando.length > 0 || invalidas.length > 0) return { ok: false, faltando, invalidas };
   return {
     ok: true,
@@ -288,6 +309,7 @@ export function lerConfiguracao(env: Ambiente): LeituraConfiguracao {
       ...(pagbankUrl !== "" && pagbankToken !== ""
         ? { pix: { url: pagbankUrl, token: pagbankToken, validadeMin, parcelasMaximo, boletoDias } }
         : {}),
+      ...(segredoJwt !== "" ? { jwt: { segredo: segredoJwt, emissor: emissorJwt } } : {}),
     },
     escuta: { porta, host },
   };

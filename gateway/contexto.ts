@@ -27,6 +27,8 @@ export type Contexto = {
   correios: ReturnType<typeof criarCorreios>;
   /** Absent where PagBank is not set up. */
   pagbank?: PagBankMontado;
+  /** The customer records this copy read lately, by id, when tokens are checked here (see `identificar`). */
+  clientes: Map<number, { email: string; ate: number }>;
 };
 
 /**

@@ -41,5 +41,6 @@ export function criarContexto(config: ConfiguracaoGateway, opcoes: OpcoesGateway
     responder: (resposta, rota, corpo) => repassar(config, resposta, rota, corpo),
     correios: criarCorreios(config.correios, upstream.chamarJson, opcoes.agora),
     pagbank: criarPagBank(config, opcoes, upstream),
+    clientes: new Map(),
   };
 }

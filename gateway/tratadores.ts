@@ -62,9 +62,16 @@ export const verCliente = async (_ctx: Contexto, p: Conferido, quem: Cliente) =>
 export const listarPedidosDoCliente = async (_ctx: Contexto, p: Conferido, quem: Cliente) =>
   lerNumero(textoEm(p.consulta, "customer")) === quem.id ? p.encaminharEResponder() : recusar(p.rota);
 
-export async function buscarClientePorEmail(_ctx: Contexto, p: Conferido, quem: Cliente): Promise<Response> {
+export async function buscarClientePorEmail(ctx: Contexto, p: Conferido, quem: Cliente): Promise<Response> {
   const email = textoEm(p.consulta, "email");
-  return email !== undefined && mesmoEmail(email, quem.email) ? p.encaminharEResponder() : recusar(p.rota);
+  if (email === undefined) return recusar(p.rota);
+  if (mesmoEmail(email, quem.email)) return p.encaminharEResponder();
+  // A customer who has just changed the e-mail: the record this copy trusted may be the one from before.
+  if (ctx.config.jwt) {
+    const agora = await identificar(ctx, p.autorizacao, p.rota, true);
+    if (!("erro" in agora) && mesmoEmail(email, agora.email)) return p.encaminharEResponder();
+  }
+  return recusar(p.rota);
 }
 
 export async function pagarTransacao(ctx: Contexto, p: Conferido, quem: Cliente): Promise<Response> {
