@@ -3,8 +3,8 @@ import type { Hono } from "hono";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { criarSandbox } from "../sandbox/app";
 import { abrirBanco, type Banco } from "../sandbox/db";
+import { assinarJwt, montarCargaJwt } from "../sandbox/jwt/token";
 import { montarHashComprador } from "../sandbox/pagseguro/assinaturas";
-import { assinarJwt, montarCargaJwt } from "../sandbox/wp/jwt";
 import { type BuscarUpstream, criarGateway } from "./app";
 import type { ConfiguracaoGateway } from "./config";
 import {

@@ -9,7 +9,7 @@ import { existsSync } from "node:fs";
 import { createServer } from "node:net";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { assinarJwt, montarCargaJwt } from "../sandbox/wp/jwt";
+import { assinarJwt, montarCargaJwt } from "../sandbox/jwt/token";
 import { criarGateway } from "./app";
 
 const PHP = process.env.PHP_PATH ?? "php";

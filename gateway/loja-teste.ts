@@ -2,8 +2,8 @@ import type { Hono } from "hono";
 import { criarSandbox } from "../sandbox/app";
 import { CONTRATO_CORREIOS_DEMONSTRACAO } from "../sandbox/correios/api";
 import { abrirBanco, type Banco } from "../sandbox/db";
+import { assinarJwt, montarCargaJwt } from "../sandbox/jwt/token";
 import { TOKEN_PAGBANK_DEMONSTRACAO } from "../sandbox/pagbank/rotas";
-import { assinarJwt, montarCargaJwt } from "../sandbox/wp/jwt";
 import { type BuscarUpstream, criarGateway } from "./app";
 import type { ConfiguracaoGateway } from "./config";
 

@@ -2,7 +2,7 @@ import type { Hono } from "hono";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { criarSandbox } from "../sandbox/app";
 import { abrirBanco, type Banco } from "../sandbox/db";
-import { assinarJwt, montarCargaJwt } from "../sandbox/wp/jwt";
+import { assinarJwt, montarCargaJwt } from "../sandbox/jwt/token";
 import { criarGateway } from "./app";
 import type { ConfiguracaoGateway } from "./config";
 import {

@@ -1,8 +1,12 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { aplicarRegras, criarEstadoTestes, criarRotasSandbox } from "./controles/rotas";
+import { criarRotasCores } from "./cores/rotas";
 import { type ContratoCorreios, criarApiCorreios } from "./correios/api";
+import { criarRotasCorreios } from "./correios/calculador";
 import { cors, marcarOrigem } from "./cors";
 import type { Banco } from "./db";
+import { criarRotasJwt } from "./jwt/rotas";
 import { criarPagBank } from "./pagbank/rotas";
 import {
   criarPagSeguro,
@@ -10,20 +14,12 @@ import {
   TOKEN_PAGSEGURO_DEMONSTRACAO,
 } from "./pagseguro/rotas";
 import { responderErro } from "./respostas";
-import { criarRotasCores } from "./routes/cores";
-import { criarRotasCorreios } from "./routes/correios";
-import { criarRotasJwt } from "./routes/jwt";
-import { aplicarRegras, criarEstadoTestes, criarRotasSandbox } from "./routes/sandbox";
-import {
-  criarRotasImagensDoWordPress,
-  criarRotasUploads,
-  responderPaginaNaoEncontrada,
-} from "./routes/uploads";
-import { criarRotasViaCep } from "./routes/viacep";
-import { criarRotasWooCommerce } from "./routes/woocommerce";
-import { criarRotasWpLogin } from "./routes/wp-login";
+import { criarRotasViaCep } from "./viacep/rotas";
 import { erroCorpoGrande, erroInterno, erroSemRota } from "./woo/erros";
 import { criarRotaNotificacao } from "./woo/notificacao";
+import { criarRotasWooCommerce } from "./woo/rotas";
+import { criarRotasImagensDoWordPress, criarRotasUploads, responderPaginaNaoEncontrada } from "./wp/uploads";
+import { criarRotasWpLogin } from "./wp/wp-login";
 
 /** The largest body the shop takes in: nginx's default `client_max_body_size`, which refuses before PHP runs. */
 export const LIMITE_CORPO = 1024 * 1024;

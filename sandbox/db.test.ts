@@ -2,9 +2,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { abrirBanco, criarSlug, resetarBanco } from "./db";
+import { abrirBanco, resetarBanco } from "./db";
 import { cepsSeed } from "./seed/ceps";
 import { coresSeed } from "./seed/cores";
+import { criarSlug } from "./wp/formatacao";
 import { verificarSenha } from "./wp/senhas";
 
 const contar = (db: ReturnType<typeof abrirBanco>, sql: string) => (db.prepare(sql).get() as { n: number }).n;

@@ -3,7 +3,7 @@ import type { Hono } from "hono";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { criarSandbox, type OpcoesSandbox } from "./app";
 import { abrirBanco, type Banco } from "./db";
-import { assinarJwt, montarCargaJwt } from "./wp/jwt";
+import { assinarJwt, montarCargaJwt } from "./jwt/token";
 
 /**
  * What a real WooCommerce 10 (WordPress 6.8, JWT plug-in 1.3) answered to the requests the app and the gateway

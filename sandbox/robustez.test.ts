@@ -2,9 +2,9 @@ import { createHash } from "node:crypto";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { criarSandbox, LIMITE_CORPO } from "./app";
 import { abrirBanco, type Banco, resetarBanco } from "./db";
-import { responderPaginaNaoEncontrada } from "./routes/uploads";
 import { iniciarSandbox } from "./server";
 import { type ErroRest, montarErro } from "./woo/erros";
+import { responderPaginaNaoEncontrada } from "./wp/uploads";
 
 // Every route of the demo shop against malformed queries, bodies, paths and methods. What the real service
 // answers is the expectation wherever it is known; where this imitation leaves a route or a method out, its

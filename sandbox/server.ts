@@ -4,7 +4,7 @@ import { dirname } from "node:path";
 import { serve } from "@hono/node-server";
 import { criarSandbox } from "./app";
 import { abrirBanco } from "./db";
-import { usarFotos } from "./fotos";
+import { usarFotos } from "./wp/fotos";
 
 /**
  * Demo-only secret that signs the demo shop's login tokens, used when no other is given; it is public, so its
@@ -26,7 +26,7 @@ export type ConfiguracaoServidor = {
   pagSeguro?: { email: string; token: string };
   /** The PagBank token the Orders API imitation takes (the public demo one when absent). */
   pagBankToken?: string;
-  /** Uploads as JPEG photographs (see fotos.ts) instead of SVG drawings. */
+  /** Uploads as JPEG photographs (see wp/fotos.ts) instead of SVG drawings. */
   fotos?: boolean;
   /** The shop's own plug-ins (see `OpcoesSandbox`); both there when absent. */
   plugins?: { camposBrasileiros?: boolean; cores?: boolean };

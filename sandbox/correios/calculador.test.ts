@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { criarSandbox } from "../app";
-import { type ChaveCalculador, chavesCalculador, type PedidoCotacao } from "../correios/precos";
 import { abrirBanco, type Banco } from "../db";
+import { type ChaveCalculador, chavesCalculador, type PedidoCotacao } from "./precos";
 
 const CAMINHO = "/calculador/CalcPrecoPrazo.asmx/CalcPrecoPrazo";
 const TEMPURI = "http://tempuri.org/";

@@ -1,6 +1,6 @@
 import { Hono } from "hono";
-import { chavesCalculador, cotarServicos, montarXmlCotacao, type PedidoCotacao } from "../correios/precos";
 import { lerConsulta } from "../respostas";
+import { chavesCalculador, cotarServicos, montarXmlCotacao, type PedidoCotacao } from "./precos";
 
 /**
  * The query as ASP.NET reads it: names without regard to case, and a repeated name gives its values joined by

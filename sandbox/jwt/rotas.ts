@@ -5,8 +5,8 @@ import { lerConsulta, responderErro, responderJson } from "../respostas";
 import { criarConsultasClientes } from "../woo/clientes";
 import { medirProfundidadeJson, PROFUNDIDADE_JSON_PHP } from "../woo/corpo";
 import { type ErroRest, montarErro } from "../woo/erros";
-import { assinarJwt, montarCargaJwt } from "../wp/jwt";
 import { autenticar } from "../wp/login";
+import { assinarJwt, montarCargaJwt } from "./token";
 
 /** What the token login needs from the demo shop's options. */
 export type OpcoesJwt = {

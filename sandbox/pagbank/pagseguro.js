@@ -4,7 +4,10 @@
  * account's public key (base64 DER SubjectPublicKeyInfo, RSA) in PKCS#1 v1.5 padding, and answers the base64 of
  * the result, as PagBank's script does, so that the demo's Orders API decrypts it with its private key.
  */
-((global) => {
+// A block, not a function, keeps the script's names out of the page's globals, every one of them a `const`.
+{
+  const global = typeof window !== "undefined" ? window : globalThis;
+
   const MENSAGENS = {
     INVALID_NUMBER: "invalid field `number`. You must pass a value between 13 and 19 digits",
     INVALID_SECURITY_CODE: "invalid field `securityCode`. You must pass a value with 3, 4 or none digits",
@@ -17,11 +20,11 @@
   // DER of the rsaEncryption object identifier, 1.2.840.113549.1.1.1.
   const OID_RSA = [0x2a, 0x86, 0x48, 0x86, 0xf7, 0x0d, 0x01, 0x01, 0x01];
 
-  function texto(valor) {
+  const texto = (valor) => {
     return valor === undefined || valor === null ? "" : String(valor).trim();
-  }
+  };
 
-  function deBase64(entrada) {
+  const deBase64 = (entrada) => {
     const limpo = entrada.replace(/\s+/g, "");
     if (!/^[A-Za-z0-9+/]+={0,2}$/.test(limpo) || limpo.length % 4 !== 0) return null;
     const bytes = [];
@@ -36,9 +39,9 @@
       }
     }
     return bytes;
-  }
+  };
 
-  function paraBase64(bytes) {
+  const paraBase64 = (bytes) => {
     let saida = "";
     for (let i = 0; i < bytes.length; i += 3) {
       const trio = (bytes[i] << 16) | ((bytes[i + 1] || 0) << 8) | (bytes[i + 2] || 0);
@@ -47,10 +50,10 @@
       saida += i + 2 < bytes.length ? BASE64[trio & 63] : "=";
     }
     return saida;
-  }
+  };
 
   // One DER element at `posicao`: its tag and where its content starts and ends.
-  function elemento(bytes, posicao) {
+  const elemento = (bytes, posicao) => {
     if (posicao + 2 > bytes.length) return null;
     let tamanho = bytes[posicao + 1];
     let inicio = posicao + 2;
@@ -63,16 +66,16 @@
     }
     if (inicio + tamanho > bytes.length) return null;
     return { tag: bytes[posicao], inicio: inicio, fim: inicio + tamanho };
-  }
+  };
 
-  function inteiro(bytes, de, ate) {
+  const inteiro = (bytes, de, ate) => {
     let valor = BigInt(0);
     for (let i = de; i < ate; i++) valor = (valor << BigInt(8)) | BigInt(bytes[i]);
     return valor;
-  }
+  };
 
   // The modulus and exponent of an RSA SubjectPublicKeyInfo, or null for anything else.
-  function lerChave(publicKey) {
+  const lerChave = (publicKey) => {
     const bytes = deBase64(publicKey);
     if (!bytes) return null;
     const spki = elemento(bytes, 0);
@@ -95,9 +98,9 @@
     for (let resto = modulo; resto > BigInt(0); resto >>= BigInt(8)) tamanho++;
     if (tamanho < 128) return null;
     return { n: modulo, e: inteiro(bytes, e.inicio, e.fim), tamanho: tamanho };
-  }
+  };
 
-  function potencia(base, expoente, modulo) {
+  const potencia = (base, expoente, modulo) => {
     let resultado = BigInt(1);
     let b = base % modulo;
     for (let x = expoente; x > BigInt(0); x >>= BigInt(1)) {
@@ -105,10 +108,10 @@
       b = (b * b) % modulo;
     }
     return resultado;
-  }
+  };
 
   // RSAES-PKCS1-v1_5: 00 02, at least eight random nonzero bytes, 00, the message; then m^e mod n.
-  function cifrar(chave, mensagem) {
+  const cifrar = (chave, mensagem) => {
     const preenchimento = chave.tamanho - 3 - mensagem.length;
     const aleatorios = new Uint8Array(preenchimento);
     global.crypto.getRandomValues(aleatorios);
@@ -123,9 +126,9 @@
       cifrado >>= BigInt(8);
     }
     return paraBase64(saida);
-  }
+  };
 
-  function luhn(numero) {
+  const luhn = (numero) => {
     let soma = 0;
     for (let i = 0; i < numero.length; i++) {
       let digito = Number(numero[numero.length - 1 - i]);
@@ -136,10 +139,10 @@
       soma += digito;
     }
     return soma % 10 === 0;
-  }
+  };
 
   // The holder as PagBank encrypts it: no accents, letters and spaces only, at most 30 characters.
-  function titular(valor) {
+  const titular = (valor) => {
     return texto(valor)
       .replace(/['/]/g, "")
       .normalize("NFD")
@@ -147,9 +150,9 @@
       .replace(/[^a-zA-Z\s]/g, "")
       .slice(0, 30)
       .trim();
-  }
+  };
 
-  function encryptCard(dados) {
+  const encryptCard = (dados) => {
     const d = dados || {};
     const erros = [];
     const falha = (codigo) => {
@@ -183,8 +186,8 @@
     const mensagem = [];
     for (let i = 0; i < simples.length; i++) mensagem.push(simples.charCodeAt(i));
     return { encryptedCard: cifrar(chave, mensagem), hasErrors: false, errors: [] };
-  }
+  };
 
   global.PagSeguro = global.PagSeguro || {};
   global.PagSeguro.encryptCard = encryptCard;
-})(typeof window !== "undefined" ? window : globalThis);
+}

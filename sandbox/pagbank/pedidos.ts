@@ -8,10 +8,10 @@ import {
   criarCobrancaCartao,
   type LinkPagBank,
   link,
-  validarCobrancas,
 } from "./cobrancas";
 import { documentoValido } from "./documentos";
 import { desconhecido, type ErroPagBank, invalido, obrigatorio } from "./erros";
+import { validarCobrancas } from "./validacao";
 
 export { validarCnpj } from "./documentos";
 export type { ErroPagBank } from "./erros";

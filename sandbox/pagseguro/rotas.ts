@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
-import { Hono } from "hono";
+import { type Context, Hono } from "hono";
 import { lerConsulta } from "../respostas";
 import { montarBiblioteca } from "./biblioteca";
 import { montarPaginaBoleto } from "./boleto";
@@ -72,6 +72,161 @@ const mesmoToken = (recebido: string, esperado: string) =>
     createHash("sha256").update(esperado).digest(),
   );
 
+/** The imitation's account, clock and state, shared by every handler of one instance. */
+type ContextoPagSeguro = {
+  email: string;
+  token: string;
+  agora: () => Date;
+  opcoes: OpcoesPagSeguro;
+  notificar: (pedido: Request) => Promise<Response>;
+  sessoes: Set<string>;
+  transacoes: Map<string, TransacaoPagSeguro>;
+  recebidas: TransacaoRecebida[];
+  /** The address each transaction came in at, whose origin its notifications may go to. */
+  origens: Map<string, string>;
+};
+
+const mudarStatus = (ctx: ContextoPagSeguro, transacao: TransacaoPagSeguro, status: number) => {
+  transacao.status = status;
+  transacao.lastEventDate = ctx.agora();
+};
+
+const autorizado = (ctx: ContextoPagSeguro, url: string) => {
+  const consulta = new URL(url).searchParams;
+  return consulta.get("email") === ctx.email && mesmoToken(consulta.get("token") ?? "", ctx.token);
+};
+
+const origensProprias = (ctx: ContextoPagSeguro, url: string) =>
+  new Set([new URL(url).origin, ...(ctx.opcoes.baseUrl ? [new URL(ctx.opcoes.baseUrl).origin] : [])]);
+
+function enviarNotificacao(
+  ctx: ContextoPagSeguro,
+  destino: string,
+  code: string,
+  urlPedido: string,
+): Notificacao {
+  let url: URL;
+  try {
+    url = new URL(destino);
+  } catch {
+    return { url: destino, enviada: false, erro: "endereço inválido" };
+  }
+  // The demo gateway calls no one but the demo shop itself, or a server of this machine (the shop's gateway
+  // in front of the demo shop, which hands the notification on).
+  const propria = origensProprias(ctx, urlPedido).has(url.origin);
+  if (!propria && !ehDestaMaquina(url)) return { url: destino, enviada: false, erro: "outra origem" };
+  const corpo = new URLSearchParams({ notificationCode: code, notificationType: "transaction" }).toString();
+  const registro: Notificacao = { url: destino, enviada: true, status: "pendente", corpo };
+  const pedido = new Request(url, {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded; charset=ISO-8859-1" },
+    body: corpo,
+  });
+  (propria ? ctx.notificar : (p: Request) => fetch(p))(pedido).then(
+    (resposta) => {
+      registro.status = resposta.status;
+    },
+    (erro: unknown) => {
+      registro.status = undefined;
+      registro.erro = String(erro);
+    },
+  );
+  return registro;
+}
+
+/** `POST /v2/sessions`: a new payment session. */
+function abrirSessao(ctx: ContextoPagSeguro, c: Context): Response {
+  if (!autorizado(ctx, c.req.url)) return naoAutorizado();
+  const id = randomBytes(16).toString("hex");
+  ctx.sessoes.add(id);
+  return responderXml(montarXmlSessao(id));
+}
+
+/** `POST /v2/transactions`: a card or boleto transaction, checked as the gateway checks it, and logged. */
+async function criarTransacao(ctx: ContextoPagSeguro, c: Context): Promise<Response> {
+  if (!autorizado(ctx, c.req.url)) return naoAutorizado();
+  const corpo = new Uint8Array(await c.req.arrayBuffer());
+  const formulario = lerFormulario(corpo, c.req.header("Content-Type"));
+  const registro: TransacaoRecebida = {
+    recebidaEm: ctx.agora().toISOString(),
+    query: lerConsulta(c.req.url).map(([chave, valor]) => [chave, chave === "token" ? "***" : valor]),
+    formulario,
+    status: 400,
+  };
+  ctx.recebidas.push(registro);
+  const resultado = validarTransacao(formulario, ctx.sessoes);
+  if ("erros" in resultado) {
+    registro.erros = resultado.erros;
+    return responderXml(montarXmlErros(resultado.erros), 400);
+  }
+  const code = randomUUID().toUpperCase();
+  const data = ctx.agora();
+  const base = ctx.opcoes.baseUrl?.replace(/\/+$/, "") ?? new URL(c.req.url).origin;
+  const transacao: TransacaoPagSeguro = {
+    code,
+    date: data,
+    lastEventDate: data,
+    status: 1,
+    feeCentavos: calcularTarifa(resultado.pedido),
+    pedido: resultado.pedido,
+    ...(resultado.pedido.paymentMethod === "boleto"
+      ? { paymentLink: `${base}/checkout/payment/booklet/print.jhtml?c=${code}` }
+      : {}),
+  };
+  ctx.transacoes.set(code, transacao);
+  ctx.origens.set(code, c.req.url);
+  registro.status = 200;
+  registro.code = code;
+  const resposta = responderXml(montarXmlTransacao(transacao));
+  // The demo card is always approved: the answer still says "awaiting payment", as the gateway's does, and
+  // the notification that follows finds it paid. A boleto waits for `pagar` below.
+  if (resultado.pedido.paymentMethod === "creditCard") mudarStatus(ctx, transacao, 3);
+  if (resultado.pedido.notificationURL !== "") {
+    registro.notificacao = enviarNotificacao(ctx, resultado.pedido.notificationURL, code, c.req.url);
+  }
+  return resposta;
+}
+
+/** Demo control: the customer paid the boleto at the bank; the gateway tells the shop again. */
+function pagarTransacao(ctx: ContextoPagSeguro, c: Context): Response {
+  const code = c.req.param("code") ?? "";
+  const transacao = ctx.transacoes.get(code);
+  const urlPedido = ctx.origens.get(code);
+  if (!transacao || !urlPedido)
+    return c.json({ code: "sandbox_transacao_inexistente", message: "Transação não encontrada." }, 404);
+  if (transacao.status !== 3) mudarStatus(ctx, transacao, 3);
+  const registro = ctx.recebidas.find((r) => r.code === code);
+  const notificacao =
+    transacao.pedido.notificationURL === ""
+      ? undefined
+      : enviarNotificacao(ctx, transacao.pedido.notificationURL, code, urlPedido);
+  if (registro && notificacao) registro.notificacao = notificacao;
+  return c.json({ ok: true, code, status: transacao.status, notificacao });
+}
+
+/** The shop resolves a notification code here, as the gateway's plug-ins do. */
+function verNotificacao(ctx: ContextoPagSeguro, c: Context): Response {
+  if (!autorizado(ctx, c.req.url)) return naoAutorizado();
+  const transacao = ctx.transacoes.get(c.req.param("code") ?? "");
+  if (!transacao)
+    return responderXml(montarXmlErros([{ code: "13003", message: "invalid notification code." }]), 404);
+  return responderXml(montarXmlTransacao(transacao));
+}
+
+/** The boleto's page, printed by its transaction's code. */
+function verBoleto(ctx: ContextoPagSeguro, c: Context): Response | Promise<Response> {
+  const transacao = ctx.transacoes.get(c.req.query("c") ?? "");
+  if (transacao?.pedido.paymentMethod !== "boleto") {
+    return c.html("<!DOCTYPE html><html><body><h1>Boleto não encontrado</h1></body></html>", 404);
+  }
+  return c.html(montarPaginaBoleto(transacao));
+}
+
+const servirBiblioteca = () =>
+  new Response(montarBiblioteca(), {
+    headers: { "Content-Type": "application/javascript; charset=utf-8" },
+  });
+
 /**
  * The PagSeguro API v2 imitation (sessions, transactions, notification lookup, boleto page and the DirectPayment
  * script), with its state in memory; a POST to `/__sandbox/reset` that succeeds also empties it,
@@ -79,163 +234,33 @@ const mesmoToken = (recebido: string, esperado: string) =>
  * `POST /__sandbox/pagseguro/transacoes/{code}/pagar` marks a boleto paid.
  */
 export function criarPagSeguro(opcoes: OpcoesPagSeguro = {}) {
-  const email = opcoes.email ?? EMAIL_PAGSEGURO_DEMONSTRACAO;
-  const token = opcoes.token ?? TOKEN_PAGSEGURO_DEMONSTRACAO;
-  const agora = opcoes.agora ?? (() => new Date());
-  const notificar = opcoes.notificar ?? ((pedido: Request) => fetch(pedido));
-  const sessoes = new Set<string>();
-  const transacoes = new Map<string, TransacaoPagSeguro>();
-  const recebidas: TransacaoRecebida[] = [];
-  // The address each transaction came in at, whose origin its notifications may go to.
-  const origens = new Map<string, string>();
-  const mudarStatus = (transacao: TransacaoPagSeguro, status: number) => {
-    transacao.status = status;
-    transacao.lastEventDate = agora();
+  const ctx: ContextoPagSeguro = {
+    email: opcoes.email ?? EMAIL_PAGSEGURO_DEMONSTRACAO,
+    token: opcoes.token ?? TOKEN_PAGSEGURO_DEMONSTRACAO,
+    agora: opcoes.agora ?? (() => new Date()),
+    opcoes,
+    notificar: opcoes.notificar ?? ((pedido: Request) => fetch(pedido)),
+    sessoes: new Set(),
+    transacoes: new Map(),
+    recebidas: [],
+    origens: new Map(),
   };
-
-  const autorizado = (url: string) => {
-    const consulta = new URL(url).searchParams;
-    return consulta.get("email") === email && mesmoToken(consulta.get("token") ?? "", token);
-  };
-  const origensProprias = (url: string) =>
-    new Set([new URL(url).origin, ...(opcoes.baseUrl ? [new URL(opcoes.baseUrl).origin] : [])]);
-
-  function enviarNotificacao(destino: string, code: string, urlPedido: string): Notificacao {
-    let url: URL;
-    try {
-      url = new URL(destino);
-    } catch {
-      return { url: destino, enviada: false, erro: "endereço inválido" };
-    }
-    // The demo gateway calls no one but the demo shop itself, or a server of this machine (the shop's gateway
-    // in front of the demo shop, which hands the notification on).
-    const propria = origensProprias(urlPedido).has(url.origin);
-    if (!propria && !ehDestaMaquina(url)) return { url: destino, enviada: false, erro: "outra origem" };
-    const corpo = new URLSearchParams({ notificationCode: code, notificationType: "transaction" }).toString();
-    const registro: Notificacao = { url: destino, enviada: true, status: "pendente", corpo };
-    const pedido = new Request(url, {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=ISO-8859-1" },
-      body: corpo,
-    });
-    (propria ? notificar : (p: Request) => fetch(p))(pedido).then(
-      (resposta) => {
-        registro.status = resposta.status;
-      },
-      (erro: unknown) => {
-        registro.status = undefined;
-        registro.erro = String(erro);
-      },
-    );
-    return registro;
-  }
-
   const rotas = new Hono();
-
   rotas.use("/__sandbox/reset", async (c, next) => {
     await next();
     if (c.req.method === "POST" && c.res.status === 200) {
-      sessoes.clear();
-      transacoes.clear();
-      origens.clear();
-      recebidas.length = 0;
+      ctx.sessoes.clear();
+      ctx.transacoes.clear();
+      ctx.origens.clear();
+      ctx.recebidas.length = 0;
     }
   });
-
-  rotas.get("/__sandbox/pagseguro/transacoes", (c) => c.json(recebidas));
-
-  rotas.post("/v2/sessions", (c) => {
-    if (!autorizado(c.req.url)) return naoAutorizado();
-    const id = randomBytes(16).toString("hex");
-    sessoes.add(id);
-    return responderXml(montarXmlSessao(id));
-  });
-
-  rotas.post("/v2/transactions", async (c) => {
-    if (!autorizado(c.req.url)) return naoAutorizado();
-    const corpo = new Uint8Array(await c.req.arrayBuffer());
-    const formulario = lerFormulario(corpo, c.req.header("Content-Type"));
-    const registro: TransacaoRecebida = {
-      recebidaEm: agora().toISOString(),
-      query: lerConsulta(c.req.url).map(([chave, valor]) => [chave, chave === "token" ? "***" : valor]),
-      formulario,
-      status: 400,
-    };
-    recebidas.push(registro);
-    const resultado = validarTransacao(formulario, sessoes);
-    if ("erros" in resultado) {
-      registro.erros = resultado.erros;
-      return responderXml(montarXmlErros(resultado.erros), 400);
-    }
-    const code = randomUUID().toUpperCase();
-    const data = agora();
-    const base = opcoes.baseUrl?.replace(/\/+$/, "") ?? new URL(c.req.url).origin;
-    const transacao: TransacaoPagSeguro = {
-      code,
-      date: data,
-      lastEventDate: data,
-      status: 1,
-      feeCentavos: calcularTarifa(resultado.pedido),
-      pedido: resultado.pedido,
-      ...(resultado.pedido.paymentMethod === "boleto"
-        ? { paymentLink: `${base}/checkout/payment/booklet/print.jhtml?c=${code}` }
-        : {}),
-    };
-    transacoes.set(code, transacao);
-    origens.set(code, c.req.url);
-    registro.status = 200;
-    registro.code = code;
-    const resposta = responderXml(montarXmlTransacao(transacao));
-    // The demo card is always approved: the answer still says "awaiting payment", as the gateway's does, and
-    // the notification that follows finds it paid. A boleto waits for `pagar` below.
-    if (resultado.pedido.paymentMethod === "creditCard") mudarStatus(transacao, 3);
-    if (resultado.pedido.notificationURL !== "") {
-      registro.notificacao = enviarNotificacao(resultado.pedido.notificationURL, code, c.req.url);
-    }
-    return resposta;
-  });
-
-  // Demo control: the customer paid the boleto at the bank; the gateway tells the shop again.
-  rotas.post("/__sandbox/pagseguro/transacoes/:code/pagar", (c) => {
-    const code = c.req.param("code");
-    const transacao = transacoes.get(code);
-    const urlPedido = origens.get(code);
-    if (!transacao || !urlPedido)
-      return c.json({ code: "sandbox_transacao_inexistente", message: "Transação não encontrada." }, 404);
-    if (transacao.status !== 3) mudarStatus(transacao, 3);
-    const registro = recebidas.find((r) => r.code === code);
-    const notificacao =
-      transacao.pedido.notificationURL === ""
-        ? undefined
-        : enviarNotificacao(transacao.pedido.notificationURL, code, urlPedido);
-    if (registro && notificacao) registro.notificacao = notificacao;
-    return c.json({ ok: true, code, status: transacao.status, notificacao });
-  });
-
-  // The shop resolves a notification code here, as the gateway's plug-ins do.
-  rotas.get("/v3/transactions/notifications/:code", (c) => {
-    if (!autorizado(c.req.url)) return naoAutorizado();
-    const transacao = transacoes.get(c.req.param("code"));
-    if (!transacao)
-      return responderXml(montarXmlErros([{ code: "13003", message: "invalid notification code." }]), 404);
-    return responderXml(montarXmlTransacao(transacao));
-  });
-
-  rotas.get("/checkout/payment/booklet/print.jhtml", (c) => {
-    const transacao = transacoes.get(c.req.query("c") ?? "");
-    if (transacao?.pedido.paymentMethod !== "boleto") {
-      return c.html("<!DOCTYPE html><html><body><h1>Boleto não encontrado</h1></body></html>", 404);
-    }
-    return c.html(montarPaginaBoleto(transacao));
-  });
-
-  rotas.get(
-    "/pagseguro/api/v2/checkout/pagseguro.directpayment.js",
-    () =>
-      new Response(montarBiblioteca(), {
-        headers: { "Content-Type": "application/javascript; charset=utf-8" },
-      }),
-  );
-
+  rotas.get("/__sandbox/pagseguro/transacoes", (c) => c.json(ctx.recebidas));
+  rotas.post("/v2/sessions", (c) => abrirSessao(ctx, c));
+  rotas.post("/v2/transactions", (c) => criarTransacao(ctx, c));
+  rotas.post("/__sandbox/pagseguro/transacoes/:code/pagar", (c) => pagarTransacao(ctx, c));
+  rotas.get("/v3/transactions/notifications/:code", (c) => verNotificacao(ctx, c));
+  rotas.get("/checkout/payment/booklet/print.jhtml", (c) => verBoleto(ctx, c));
+  rotas.get("/pagseguro/api/v2/checkout/pagseguro.directpayment.js", servirBiblioteca);
   return rotas;
 }

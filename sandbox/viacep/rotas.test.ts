@@ -4,7 +4,7 @@ import { abrirBanco, type Banco } from "../db";
 import { cepsSeed, estadosSeed } from "../seed/ceps";
 import { usuariosSeed } from "../seed/clientes";
 import { pedidosSeed } from "../seed/pedidos";
-import { type EnderecoViaCep, lerCep } from "./viacep";
+import { type EnderecoViaCep, lerCep } from "./rotas";
 
 let db: Banco;
 let app: ReturnType<typeof criarSandbox>;

@@ -1,5 +1,6 @@
-import { type Banco, criarSlug } from "../db";
+import type { Banco } from "../db";
 import { apararPhp, eEmailValido } from "../wp/email";
+import { criarSlug } from "../wp/formatacao";
 import { sanitizarUsuario } from "../wp/login";
 import { gerarHashSenha } from "../wp/senhas";
 import { lerTextoPhp, type MapaPhp, type TipoEsquema } from "./corpo";

@@ -92,8 +92,8 @@ function lerLinhaVariacao(linha: LinhaBrutaVariacao): LinhaVariacao {
   };
 }
 
-/** The prepared statements behind the WooCommerce routes. */
-export function criarConsultas(db: Banco) {
+/** The product list and lookups. */
+function criarConsultasProdutos(db: Banco) {
   const listas = new Map<string, ReturnType<Banco["prepare"]>>();
   for (const [nome, ordem] of Object.entries(ordens)) {
     for (const sentido of ["asc", "desc"]) {
@@ -104,6 +104,37 @@ export function criarConsultas(db: Banco) {
   }
   const contagem = db.prepare(`${arvore} SELECT COUNT(*) AS total FROM produtos_resumo p ${condicoes}`);
   const produto = db.prepare("SELECT * FROM produtos_resumo WHERE id = ?");
+
+  const parametros = (f: FiltroProdutos) => ({
+    status: f.status,
+    tipo: f.tipo ?? null,
+    skus: json(f.skus),
+    destaque: bit(f.destaque),
+    incluir: json(f.incluir),
+    excluir: json(f.excluir),
+    categorias: json(f.categorias),
+    em_estoque: bit(f.emEstoque),
+    em_promocao: bit(f.emPromocao),
+    busca: json(f.busca),
+  });
+
+  return {
+    /** One page of products and the total over all pages. */
+    listarProdutos(f: FiltroProdutos): { linhas: LinhaProduto[]; total: number } {
+      const lista = listas.get(`${f.orderby} ${f.order}`) ?? listas.get(`date ${f.order}`);
+      const linhas = (lista?.all({ ...parametros(f), limite: f.limite, deslocamento: f.deslocamento }) ??
+        []) as LinhaProduto[];
+      const { total } = contagem.get(parametros(f)) as { total: number };
+      return { linhas, total };
+    },
+    lerProduto(id: number): LinhaProduto | undefined {
+      return produto.get(id) as LinhaProduto | undefined;
+    },
+  };
+}
+
+/** What a product's answer adds to its row: categories, pictures, attributes, children, related ids. */
+function criarDetalhesProdutos(db: Banco) {
   const categoriasDoProduto = db.prepare(
     `SELECT c.id, c.nome, c.slug FROM produto_categorias pc JOIN categorias c ON c.id = pc.categoria_id
      WHERE pc.produto_id = ? ORDER BY c.nome, c.id`,
@@ -136,13 +167,29 @@ export function criarConsultas(db: Banco) {
      JOIN produtos p ON p.id = b.produto_id
      WHERE a.produto_id = ? AND p.id <> a.produto_id AND p.status = 'publish' ORDER BY p.id LIMIT 5`,
   );
-  const categorias = db.prepare(
-    `SELECT c.id, c.nome, c.slug, c.parent, c.descricao, c.display, c.menu_order,
-       (SELECT COUNT(*) FROM produto_categorias pc JOIN produtos p ON p.id = pc.produto_id
-        WHERE pc.categoria_id = c.id AND p.status = 'publish') AS contagem,
-       i.id AS imagem_id, i.arquivo, i.nome AS imagem_nome, i.alt, i.criado_em, i.criado_em_gmt
-     FROM categorias c LEFT JOIN imagens i ON i.id = c.imagem_id ORDER BY c.id`,
-  );
+
+  return {
+    lerDetalhes(p: LinhaProduto): DetalhesProduto {
+      const filhos = p.tipo === "variable" ? variacoesDoProduto : filhosDoProduto;
+      return {
+        categorias: categoriasDoProduto.all(p.id) as DetalhesProduto["categorias"],
+        imagens: imagensDoProduto.all(p.id) as LinhaImagem[],
+        atributos: atributosDoProduto.all(p.id) as LinhaAtributo[],
+        filhos:
+          p.tipo === "variable" || p.tipo === "grouped"
+            ? (filhos.all(p.id) as DetalhesProduto["filhos"])
+            : [],
+        relacionados: (relacionados.all(p.id) as { id: number }[]).map((r) => r.id),
+        ...(p.tipo === "variable"
+          ? { todasAsVariacoes: (idsDasVariacoes.all(p.id) as { id: number }[]).map((v) => v.id) }
+          : {}),
+      };
+    },
+  };
+}
+
+/** The variations, as their product's children and by id. */
+function criarConsultasVariacoes(db: Banco) {
   // What a variation leaves blank (sku, weight, dimensions, picture) it takes from its parent, as
   // WC_Product_Variation's getters do in the "view" context.
   const variacoes = db.prepare(
@@ -168,51 +215,33 @@ export function criarConsultas(db: Banco) {
      WHERE (@produto IS NULL OR v.produto_id = @produto) AND (@id IS NULL OR v.id = @id)
      ORDER BY v.id`,
   );
+
+  return {
+    /** Every variation of a product, whatever its status, by id. */
+    listarVariacoes(produtoId: number): LinhaVariacao[] {
+      return (variacoes.all({ produto: produtoId, id: null }) as LinhaBrutaVariacao[]).map(lerLinhaVariacao);
+    },
+    lerVariacao(id: number): LinhaVariacao | undefined {
+      const linha = variacoes.get({ produto: null, id }) as LinhaBrutaVariacao | undefined;
+      return linha && lerLinhaVariacao(linha);
+    },
+  };
+}
+
+/** The categories, with their pictures, and the pictures' drawings. */
+function criarConsultasCatalogo(db: Banco) {
+  const categorias = db.prepare(
+    `SELECT c.id, c.nome, c.slug, c.parent, c.descricao, c.display, c.menu_order,
+       (SELECT COUNT(*) FROM produto_categorias pc JOIN produtos p ON p.id = pc.produto_id
+        WHERE pc.categoria_id = c.id AND p.status = 'publish') AS contagem,
+       i.id AS imagem_id, i.arquivo, i.nome AS imagem_nome, i.alt, i.criado_em, i.criado_em_gmt
+     FROM categorias c LEFT JOIN imagens i ON i.id = c.imagem_id ORDER BY c.id`,
+  );
   const desenho = db.prepare(
     "SELECT desenho, fundo, cor, variante, criado_em_gmt FROM imagens WHERE arquivo = ?",
   );
 
-  const parametros = (f: FiltroProdutos) => ({
-    status: f.status,
-    tipo: f.tipo ?? null,
-    skus: json(f.skus),
-    destaque: bit(f.destaque),
-    incluir: json(f.incluir),
-    excluir: json(f.excluir),
-    categorias: json(f.categorias),
-    em_estoque: bit(f.emEstoque),
-    em_promocao: bit(f.emPromocao),
-    busca: json(f.busca),
-  });
-
   return {
-    /** One page of products and the total over all pages. */
-    listarProdutos(f: FiltroProdutos): { linhas: LinhaProduto[]; total: number } {
-      const lista = listas.get(`${f.orderby} ${f.order}`) ?? listas.get(`date ${f.order}`);
-      const linhas = (lista?.all({ ...parametros(f), limite: f.limite, deslocamento: f.deslocamento }) ??
-        []) as LinhaProduto[];
-      const { total } = contagem.get(parametros(f)) as { total: number };
-      return { linhas, total };
-    },
-    lerProduto(id: number): LinhaProduto | undefined {
-      return produto.get(id) as LinhaProduto | undefined;
-    },
-    lerDetalhes(p: LinhaProduto): DetalhesProduto {
-      const filhos = p.tipo === "variable" ? variacoesDoProduto : filhosDoProduto;
-      return {
-        categorias: categoriasDoProduto.all(p.id) as DetalhesProduto["categorias"],
-        imagens: imagensDoProduto.all(p.id) as LinhaImagem[],
-        atributos: atributosDoProduto.all(p.id) as LinhaAtributo[],
-        filhos:
-          p.tipo === "variable" || p.tipo === "grouped"
-            ? (filhos.all(p.id) as DetalhesProduto["filhos"])
-            : [],
-        relacionados: (relacionados.all(p.id) as { id: number }[]).map((r) => r.id),
-        ...(p.tipo === "variable"
-          ? { todasAsVariacoes: (idsDasVariacoes.all(p.id) as { id: number }[]).map((v) => v.id) }
-          : {}),
-      };
-    },
     listarCategorias(): LinhaCategoria[] {
       type Linha = Omit<LinhaCategoria, "imagem"> & {
         imagem_id: number | null;
@@ -232,17 +261,19 @@ export function criarConsultas(db: Banco) {
         }),
       );
     },
-    /** Every variation of a product, whatever its status, by id. */
-    listarVariacoes(produtoId: number): LinhaVariacao[] {
-      return (variacoes.all({ produto: produtoId, id: null }) as LinhaBrutaVariacao[]).map(lerLinhaVariacao);
-    },
-    lerVariacao(id: number): LinhaVariacao | undefined {
-      const linha = variacoes.get({ produto: null, id }) as LinhaBrutaVariacao | undefined;
-      return linha && lerLinhaVariacao(linha);
-    },
     lerDesenho(arquivo: string): LinhaDesenho | undefined {
       return desenho.get(arquivo) as LinhaDesenho | undefined;
     },
+  };
+}
+
+/** The prepared statements behind the WooCommerce routes. */
+export function criarConsultas(db: Banco) {
+  return {
+    ...criarConsultasProdutos(db),
+    ...criarDetalhesProdutos(db),
+    ...criarConsultasVariacoes(db),
+    ...criarConsultasCatalogo(db),
   };
 }
 

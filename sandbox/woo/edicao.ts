@@ -1,7 +1,7 @@
 import type { Banco } from "../db";
 import { lerTextoPhp, type MapaPhp } from "./corpo";
 import { type ErroRest, erroParametroInvalido } from "./erros";
-import { metaVisivelDoPedido } from "./pedidos";
+import { metaVisivelDoPedido } from "./formato-pedido";
 import { guardarMeta, mudarStatusPedido, STATUS_PEDIDO } from "./status";
 
 /** What an order update changes: its status, its transaction id and meta keys, each only when sent. */

@@ -1,4 +1,4 @@
-import { criarSlug } from "../db";
+import { criarSlug } from "../wp/formatacao";
 import { montarPrecoHtml, type PrecoItem } from "./preco";
 
 /** A row of the `produtos_resumo` view. */

@@ -1,4 +1,4 @@
-import { criarSlug } from "../db";
+import { criarSlug } from "../wp/formatacao";
 import { normalizarBusca } from "./busca";
 import {
   type DetalhesProduto,

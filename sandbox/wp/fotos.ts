@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { encode } from "jpeg-js";
-import type { Banco } from "./db";
+import type { Banco } from "../db";
 import type { DesenhoImagem } from "./images";
 
 /** Side of an uploaded photograph (px): a square product photo, as shops commonly upload. */

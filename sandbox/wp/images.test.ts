@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
+import type { Pictograma } from "../seed/tipos";
 import { clarear, desenharImagem, desenharImagemPadrao, escurecer } from "./images";
-import type { Pictograma } from "./seed/tipos";
 
 const pictogramas: Pictograma[] = [
   "caneca",

@@ -1,4 +1,4 @@
-import type { Pictograma } from "./seed/tipos";
+import type { Pictograma } from "../seed/tipos";
 
 /** What a generated picture shows: a pictogram in a colour on a soft background, in one of a few framings. */
 export type DesenhoImagem = { desenho: string; fundo: string; cor: string; variante: number };

@@ -1,9 +1,9 @@
 import { createHash } from "node:crypto";
 import { Hono } from "hono";
 import type { Banco } from "../db";
-import { acharFoto } from "../fotos";
-import { desenharImagem, desenharImagemPadrao } from "../images";
 import { criarConsultas } from "../woo/consultas";
+import { acharFoto } from "./fotos";
+import { desenharImagem, desenharImagemPadrao } from "./images";
 
 const paginaNaoEncontrada = `<!DOCTYPE html>
 <html lang="pt-BR"><head><meta charset="UTF-8"><title>Página não encontrada</title></head>

@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import { escaparHtml } from "../wp/login";
+import { escaparHtml } from "./login";
 
 /** The site's name, as WordPress puts it in its pages' titles. */
 const NOME_DO_SITE = "Tucanova";
