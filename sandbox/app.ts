@@ -18,6 +18,7 @@ import { criarRotasViaCep } from "./viacep/rotas";
 import { erroCorpoGrande, erroInterno, erroSemRota } from "./woo/erros";
 import { criarRotaNotificacao } from "./woo/notificacao";
 import { criarRotasWooCommerce } from "./woo/rotas";
+import { responderIndiceWordPress } from "./wp/indice";
 import { criarRotasImagensDoWordPress, criarRotasUploads, responderPaginaNaoEncontrada } from "./wp/uploads";
 import { criarRotasWpLogin } from "./wp/wp-login";
 
@@ -101,6 +102,7 @@ export function criarSandbox(db: Banco, opcoes: OpcoesSandbox): Hono {
   app.route("/wp-includes/images", criarRotasImagensDoWordPress());
   // Without the colour plug-in its address is WordPress's page not found, as on any other shop.
   if (opcoes.plugins?.cores !== false) app.route("/wp-content/plugins/api-quillmark", criarRotasCores(db));
+  app.get("/wp-json", (c) => responderIndiceWordPress(c, opcoes.baseUrl));
   app.route(
     "/wp-json/wc",
     criarRotasWooCommerce(db, { ...opcoes, camposBrasileiros: opcoes.plugins?.camposBrasileiros !== false }),

@@ -89,25 +89,9 @@ const FORMAS_DE_PAGAMENTO = [
   { id: "cheque", title: "Check payments", order: 1, enabled: false, method_title: "Check payments" },
   { id: "cod", title: "Cash on delivery", order: 2, enabled: true, method_title: "Cash on delivery" },
 ];
-const QUE_A_DEMONSTRACAO_NAO_TEM: Record<string, unknown> = {
-  "/wp-json/": INDICE_WP,
-  "/wp-json/wc/v3/": { namespace: "wc/v3", routes: {} },
-  "/wp-json/wc/v3/payment_gateways": [
-    ...FORMAS_DE_PAGAMENTO,
-    { id: "pagseguro", title: "PagSeguro", order: 3, enabled: true, method_title: "PagSeguro" },
-  ],
-  "/wp-json/wc/v3/data/currencies/current": { code: "BRL", name: "Brazilian real", symbol: "&#82;&#36;" },
-};
-const completarADemonstracao: Buscar = (async (entrada: string | URL | Request, init?: RequestInit) => {
-  const resposta = await fetch(entrada, init);
-  const real = QUE_A_DEMONSTRACAO_NAO_TEM[new URL(String(entrada)).pathname];
-  if (real === undefined || resposta.status !== 404) return resposta;
-  const corpo = (await resposta
-    .clone()
-    .json()
-    .catch(() => ({}))) as { code?: string };
-  return corpo.code === "rest_no_route" ? json(real) : resposta;
-}) as Buscar;
+// The demo shop answers every route the check reads as a real WooCommerce 10 does.
+const pelaRede: Buscar = ((entrada: string | URL | Request, init?: RequestInit) =>
+  fetch(entrada, init)) as Buscar;
 
 describe("the shop check against the demo shop", () => {
   let loja: SandboxEmExecucao;
@@ -117,7 +101,7 @@ describe("the shop check against the demo shop", () => {
   afterAll(() => loja.fechar());
 
   it("finds it ready, the write tried without writing and the contract priced, with no secret shown", async () => {
-    const r = await rodar([loja.url, "--demonstracao", "--escrever"], {}, completarADemonstracao);
+    const r = await rodar([loja.url, "--demonstracao", "--escrever"], {}, pelaRede);
     expect(r.saida).not.toMatch(/^✘/m);
     expect(r.saida).toContain("Resultado: 14 ✔, 1 ⚠, 0 ✘");
     expect(r.codigo).toBe(0);
@@ -134,7 +118,7 @@ describe("the shop check against the demo shop", () => {
       expect(r.linha(nome), nome).toMatch(/^✔/);
     expect(r.linha("Chave: leitura")).toMatch(/^✔ .*\(68 produtos na loja\)/);
     expect(r.linha("Chave: escrita")).toMatch(/^✔ .*não gravou nada/);
-    expect(r.linha("Moeda")).toBe("✔ Moeda: BRL (Brazilian real)");
+    expect(r.linha("Moeda")).toBe("✔ Moeda: BRL (Real brasileiro)");
     expect(r.linha("Cores das variações")).toMatch(/^✔ .* 12 opções/);
     // The demo's one product without weight, seeded so.
     expect(r.linha("Peso dos produtos")).toMatch(
@@ -158,7 +142,7 @@ describe("the shop check against the demo shop", () => {
     const pedidos: string[] = [];
     const anotar: Buscar = (async (entrada: string | URL | Request, init?: RequestInit) => {
       pedidos.push(`${init?.method ?? "GET"} ${new URL(String(entrada)).pathname}`);
-      return completarADemonstracao(entrada, init);
+      return pelaRede(entrada, init);
     }) as Buscar;
     const r = await rodar([loja.url, "--demonstracao"], {}, anotar);
     expect(r.linha("Chave: escrita")).toMatch(/^⚠ Chave: escrita: não testada/);
@@ -179,7 +163,7 @@ describe("the shop check against the demo shop", () => {
       plugins: { camposBrasileiros: false, cores: false },
     });
     try {
-      const r = await rodar([simples.url, "--demonstracao"], {}, completarADemonstracao);
+      const r = await rodar([simples.url, "--demonstracao"], {}, pelaRede);
       expect(r.linha("Campos brasileiros")).toMatch(
         /^⚠ Campos brasileiros: o cadastro de um cliente não traz billing\.cpf/,
       );
@@ -212,7 +196,7 @@ describe("the shop check against the demo shop", () => {
       },
     },
   ])("reports $caso", async ({ ambiente, esperado }) => {
-    const r = await rodar([loja.url, "--demonstracao"], ambiente, completarADemonstracao);
+    const r = await rodar([loja.url, "--demonstracao"], ambiente, pelaRede);
     for (const [nome, padrao] of Object.entries(esperado)) expect(r.linha(nome), nome).toMatch(padrao);
     expect(r.codigo).toBe(1);
     expect(r.saida).not.toContain("codigo-errado");

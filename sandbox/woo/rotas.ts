@@ -13,6 +13,7 @@ import {
   type TratadorWoo,
 } from "./tratadores/contexto";
 import { verCupom, verCupons } from "./tratadores/cupons";
+import { verFormasDePagamento, verIndice, verMoedaAtual } from "./tratadores/loja";
 import { adicionarNota, removerNota, verNotas } from "./tratadores/notas";
 import { atualizarPedido, criarPedido, verPedido, verPedidos } from "./tratadores/pedidos";
 import { verProduto, verProdutos, verVariacao, verVariacoes } from "./tratadores/produtos";
@@ -61,6 +62,10 @@ const rotasDePedidos = (versao: VersaoApi): Rota[] => [
 ];
 
 const ROTAS: Rota[] = [
+  [["GET"], "/v2", (ctx, c) => verIndice(ctx, c, "v2")],
+  [["GET"], "/v3", (ctx, c) => verIndice(ctx, c, "v3")],
+  [["GET"], "/v3/payment_gateways", verFormasDePagamento],
+  [["GET"], "/v3/data/currencies/current", verMoedaAtual],
   [["GET"], "/v2/products/categories", verCategorias],
   [["GET"], "/v2/products/categories/:id{[0-9]+}", verCategoria],
   [["GET"], "/v2/products", verProdutos],
