@@ -1,5 +1,6 @@
 import { CONTRATO_CORREIOS_DEMONSTRACAO } from "../sandbox/correios/api";
 import { PREFIXO_PAGBANK, TOKEN_PAGBANK_DEMONSTRACAO } from "../sandbox/pagbank/rotas";
+import { SEGREDO_JWT_DEMONSTRACAO } from "../sandbox/server";
 
 /** The demo shop's credentials; demo-only values, also the demo shop's own defaults. */
 export const CREDENCIAIS_DEMO = { ck: "ck_demo_tucanova", cs: "cs_demo_tucanova" } as const;
@@ -79,6 +80,9 @@ export function gatewayDemo(urlLoja: string, origens: string[]) {
     },
     // The demo's card offers up to 12 instalments, the first 2 without interest.
     parcelasSemJuros: 2,
+    // The demo shop's token secret, so that the gateway checks customers' tokens itself, as a real
+    // installation given GATEWAY_JWT_SEGREDO does; the shop signs its own address.
+    jwt: { segredo: SEGREDO_JWT_DEMONSTRACAO, emissor: urlLoja },
     pix: {
       url: `${urlLoja}${PREFIXO_PAGBANK}`,
       token: TOKEN_PAGBANK_DEMONSTRACAO,
