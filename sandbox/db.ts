@@ -1,11 +1,11 @@
 import Database from "better-sqlite3";
+import type { Banco } from "./banco";
 import { esquema } from "./esquema";
 import { semearCatalogo, semearCeps, semearCores, semearCupons } from "./seed/semear";
 import { semearContas } from "./seed/semear-contas";
 import { correspondeBusca, normalizarBusca } from "./woo/busca";
 
-/** The demo shop's database handle. */
-export type Banco = Database.Database;
+export type { Banco } from "./banco";
 
 /** Opens (or creates) the database file, or ":memory:", ready for `criarSandbox`. */
 export function abrirBanco(arquivo: string): Banco {

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import type { Banco } from "../db";
+import type { Banco } from "../banco";
 import { criarSlug } from "../wp/formatacao";
 import { usuariosSeed } from "./clientes";
 import { pedidosSeed } from "./pedidos";

@@ -1,4 +1,4 @@
-import type { Banco } from "../db";
+import type { Banco } from "../banco";
 import { criarSlug } from "../wp/formatacao";
 import { categoriasSeed } from "./categorias";
 import { cepsSeed } from "./ceps";
