@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import type { Banco } from "../banco";
+import { CAMPOS_ENDERECO } from "../woo/endereco";
 import { criarSlug } from "../wp/formatacao";
 import { usuariosSeed } from "./clientes";
 import { pedidosSeed } from "./pedidos";
@@ -11,19 +12,8 @@ import type { EnderecoSeed, ItemPedidoSeed, PedidoSeed, UsuarioSeed } from "./ti
 const centavos = (texto: string) => Math.round(Number(texto) * 100);
 const reais = (valor: number) => (valor / 100).toFixed(2);
 
-const camposEndereco = [
-  "first_name",
-  "last_name",
-  "company",
-  "address_1",
-  "address_2",
-  "city",
-  "state",
-  "postcode",
-  "country",
-] as const;
-
-const lerEndereco = (e: EnderecoSeed) => Object.fromEntries(camposEndereco.map((campo) => [campo, e[campo]]));
+const lerEndereco = (e: EnderecoSeed) =>
+  Object.fromEntries(CAMPOS_ENDERECO.map((campo) => [campo, e[campo]]));
 
 // The user meta that WordPress, WooCommerce and the plug-in's checkout write for an account, in that order.
 function montarMetaUsuario(u: UsuarioSeed): [string, string][] {
@@ -33,10 +23,10 @@ function montarMetaUsuario(u: UsuarioSeed): [string, string][] {
     ["last_name", u.sobrenome],
   ];
   if (u.cobranca) {
-    for (const campo of camposEndereco) pares.push([`billing_${campo}`, u.cobranca[campo]]);
+    for (const campo of CAMPOS_ENDERECO) pares.push([`billing_${campo}`, u.cobranca[campo]]);
     pares.push(["billing_email", u.cobranca.email], ["billing_phone", u.cobranca.phone]);
   }
-  if (u.entrega) for (const campo of camposEndereco) pares.push([`shipping_${campo}`, u.entrega[campo]]);
+  if (u.entrega) for (const campo of CAMPOS_ENDERECO) pares.push([`shipping_${campo}`, u.entrega[campo]]);
   if (u.cobranca)
     pares.push(["billing_number", u.cobranca.number], ["billing_neighborhood", u.cobranca.neighborhood]);
   if (u.entrega)

@@ -4,6 +4,7 @@ import { criarSlug } from "../wp/formatacao";
 import { sanitizarUsuario } from "../wp/login";
 import { gerarHashSenha } from "../wp/senhas";
 import { lerTextoPhp, type MapaPhp, type TipoEsquema } from "./corpo";
+import { CAMPOS_ENDERECO } from "./endereco";
 import { type ErroRest, montarErro } from "./erros";
 
 /** What a customer creation or update may change, as read from the request's body. */
@@ -21,24 +22,13 @@ export type DadosCliente = {
 
 // Only the fields with a setter on WC_Customer: the plug-in's extra fields (number, neighborhood, …) are in the
 // answer's schema but are written through `meta_data`.
-const camposEndereco = [
-  "first_name",
-  "last_name",
-  "company",
-  "address_1",
-  "address_2",
-  "city",
-  "state",
-  "postcode",
-  "country",
-];
-const camposCobranca = [...camposEndereco, "email", "phone"];
+const camposCobranca = [...CAMPOS_ENDERECO, "email", "phone"];
 
 function lerEnderecos(corpo: MapaPhp): [string, string][] {
   const pares: [string, string][] = [];
   for (const [tipo, campos] of [
     ["billing", camposCobranca],
-    ["shipping", camposEndereco],
+    ["shipping", CAMPOS_ENDERECO],
   ] as const) {
     const endereco = corpo.get(tipo);
     if (!(endereco instanceof Map)) continue;

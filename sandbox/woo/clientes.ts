@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { Banco } from "../db";
 import type { BuscaUsuarios, UsuarioWp } from "../wp/login";
 import { montarCobrancaBrasil, montarEntregaBrasil } from "./brasil";
+import { CAMPOS_ENDERECO } from "./endereco";
 
 /** A row of `usuarios` with the figures WooCommerce works out from the user's orders. */
 export type LinhaCliente = UsuarioWp & {
@@ -81,17 +82,7 @@ const metaInterna = new Set([
   "_money_spent",
   "_last_order",
   "_woocommerce_tracks_anon_id",
-  ...[
-    "first_name",
-    "last_name",
-    "company",
-    "address_1",
-    "address_2",
-    "city",
-    "state",
-    "postcode",
-    "country",
-  ].flatMap((campo) => [`billing_${campo}`, `shipping_${campo}`]),
+  ...CAMPOS_ENDERECO.flatMap((campo) => [`billing_${campo}`, `shipping_${campo}`]),
   "billing_email",
   "billing_phone",
   "shipping_phone",

@@ -1,4 +1,5 @@
 import { acharTipoInvalido, lerTextoPhp, type MapaPhp, type TipoEsquema, type ValorPhp } from "./corpo";
+import { CAMPOS_ENDERECO } from "./endereco";
 import { type ErroRest, erroParametroInvalido } from "./erros";
 
 /** A product line of an order request. */
@@ -26,18 +27,7 @@ export type DadosPedido = {
   cupons: string[];
 };
 
-const camposEndereco = [
-  "first_name",
-  "last_name",
-  "company",
-  "address_1",
-  "address_2",
-  "city",
-  "state",
-  "postcode",
-  "country",
-];
-const camposCobranca = [...camposEndereco, "email", "phone"];
+const camposCobranca = [...CAMPOS_ENDERECO, "email", "phone"];
 
 // PHP's is_numeric followed by WordPress's rest_is_integer.
 function lerInteiro(texto: string): number | undefined {
@@ -63,7 +53,7 @@ function lerCentavos(texto: string | undefined): number {
 const listar = (valor: ValorPhp | undefined): MapaPhp[] =>
   valor instanceof Map ? [...valor.values()].filter((v): v is MapaPhp => v instanceof Map) : [];
 
-function lerEndereco(valor: ValorPhp | undefined, campos: string[]): Record<string, string> {
+function lerEndereco(valor: ValorPhp | undefined, campos: readonly string[]): Record<string, string> {
   const mapa = valor instanceof Map ? valor : new Map<string, ValorPhp>();
   return Object.fromEntries(campos.map((campo) => [campo, lerTextoPhp(mapa.get(campo)) ?? ""]));
 }
@@ -135,7 +125,7 @@ export function lerDadosPedido(corpo: MapaPhp): { dados: DadosPedido } | { erro:
       customer_note: texto("customer_note") ?? "",
       set_paid: pago,
       billing: lerEndereco(corpo.get("billing"), camposCobranca),
-      shipping: lerEndereco(corpo.get("shipping"), camposEndereco),
+      shipping: lerEndereco(corpo.get("shipping"), CAMPOS_ENDERECO),
       meta,
       itens,
       fretes: listar(corpo.get("shipping_lines")).map((linha) => ({
@@ -167,7 +157,7 @@ for (const campo of camposCobranca) {
     d.billing[campo] = valor;
   };
 }
-for (const campo of camposEndereco) {
+for (const campo of CAMPOS_ENDERECO) {
   setters[`_shipping_${campo}`] = (d, valor) => {
     d.shipping[campo] = valor;
   };

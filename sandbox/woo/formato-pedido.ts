@@ -1,19 +1,8 @@
 import { montarCobrancaBrasil, montarEntregaBrasil } from "./brasil";
+import { CAMPOS_ENDERECO } from "./endereco";
 import type { DetalhesPedido, LinhaItemPedido, LinhaPedido, MetaPedido, VersaoApi } from "./pedidos";
 
 const link = (href: string) => [{ href }];
-
-const camposEndereco = [
-  "first_name",
-  "last_name",
-  "company",
-  "address_1",
-  "address_2",
-  "city",
-  "state",
-  "postcode",
-  "country",
-];
 
 const lerObjeto = (json: string): Record<string, unknown> => {
   const valor: unknown = JSON.parse(json);
@@ -244,11 +233,11 @@ export function montarPedido(
     customer_user_agent: p.customer_user_agent,
     customer_note: p.customer_note,
     billing: {
-      ...montarEndereco(p.billing, [...camposEndereco, "email", "phone"]),
+      ...montarEndereco(p.billing, [...CAMPOS_ENDERECO, "email", "phone"]),
       ...(camposBrasileiros ? montarCobrancaBrasil(ler) : {}),
     },
     shipping: {
-      ...montarEndereco(p.shipping, [...camposEndereco, "phone"]),
+      ...montarEndereco(p.shipping, [...CAMPOS_ENDERECO, "phone"]),
       ...(camposBrasileiros ? montarEntregaBrasil(ler) : {}),
     },
     payment_method: p.payment_method,
