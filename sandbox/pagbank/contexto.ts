@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { Context } from "hono";
+import { acompanharEntrega, ehDestaMaquina } from "../notificacoes";
 import { lerBrCode } from "./brcode";
 import type { CobrancaBoleto, CobrancaCartao } from "./cobrancas";
 import { criarChaves } from "./criptografia";
@@ -114,9 +115,6 @@ export const autorizado = (ctx: ContextoPagBank, c: Context) => {
 export const ehCartao = (c: Cobranca): c is CobrancaCartao => c.payment_method.type === "CREDIT_CARD";
 export const ehBoleto = (c: Cobranca): c is CobrancaBoleto => c.payment_method.type === "BOLETO";
 
-const ehDestaMaquina = (url: URL) =>
-  url.protocol === "http:" && ["127.0.0.1", "localhost", "[::1]"].includes(url.hostname);
-
 /** Posts the order, as GET answers it, to each of its addresses, signed as PagBank signs its notifications. */
 export function enviarNotificacoes(ctx: ContextoPagBank, pedido: PedidoPagBank): NotificacaoPagBank[] {
   const corpo = JSON.stringify(montarPedidoPagBank(pedido, ctx.bases.get(pedido.id) ?? ""));
@@ -130,23 +128,16 @@ export function enviarNotificacoes(ctx: ContextoPagBank, pedido: PedidoPagBank):
       return { url: destino, erro: "endereço inválido" };
     }
     if (!ctx.opcoes.notificar && !ehDestaMaquina(url)) return { url: destino, erro: "fora desta máquina" };
-    ctx
-      .notificar(
+    acompanharEntrega(
+      ctx.notificar(
         new Request(url, {
           method: "POST",
           headers: { "Content-Type": "application/json", "x-authenticity-token": assinatura },
           body: corpo,
         }),
-      )
-      .then(
-        (resposta) => {
-          registro.status = resposta.status;
-        },
-        (erro: unknown) => {
-          registro.status = undefined;
-          registro.erro = String(erro);
-        },
-      );
+      ),
+      registro,
+    );
     return registro;
   });
 }

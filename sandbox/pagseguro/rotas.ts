@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
 import { type Context, Hono } from "hono";
+import { acompanharEntrega, ehDestaMaquina } from "../notificacoes";
 import { lerConsulta } from "../respostas";
 import { montarBiblioteca } from "./biblioteca";
 import { montarPaginaBoleto } from "./boleto";
@@ -58,9 +59,6 @@ const XML = { "Content-Type": "application/xml;charset=ISO-8859-1" };
 
 const responderXml = (texto: string, status = 200) =>
   new Response(codificarLatin1(texto), { status, headers: XML });
-
-const ehDestaMaquina = (url: URL) =>
-  url.protocol === "http:" && ["127.0.0.1", "localhost", "[::1]"].includes(url.hostname);
 
 const naoAutorizado = () =>
   new Response("Unauthorized", { status: 401, headers: { "Content-Type": "text/plain" } });
@@ -122,15 +120,7 @@ function enviarNotificacao(
     headers: { "Content-Type": "application/x-www-form-urlencoded; charset=ISO-8859-1" },
     body: corpo,
   });
-  (propria ? ctx.notificar : (p: Request) => fetch(p))(pedido).then(
-    (resposta) => {
-      registro.status = resposta.status;
-    },
-    (erro: unknown) => {
-      registro.status = undefined;
-      registro.erro = String(erro);
-    },
-  );
+  acompanharEntrega((propria ? ctx.notificar : (p: Request) => fetch(p))(pedido), registro);
   return registro;
 }
 
