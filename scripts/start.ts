@@ -2,6 +2,7 @@ import { createServer } from "vite";
 import { iniciarGateway } from "../gateway/server";
 import { iniciarSandbox } from "../sandbox/server";
 import { ambienteDemo, ambienteDemoPeloGateway, CREDENCIAIS_DEMO, gatewayDemo } from "./demo-env";
+import { portasOcupadas } from "./portas";
 
 // `npm start`: the demo shop, the shop's gateway in front of it and the app (Vite's dev server) pointed at the
 // gateway, all on 127.0.0.1, so the app holds no secret, as in a real installation.
@@ -13,6 +14,18 @@ const portaGateway = Number(process.env.GATEWAY_PORT ?? 8790);
 const portaApp = Number(process.env.PORT ?? 5173);
 const direto = process.argv.includes("--direto") || process.env.TUCANOVA_DEMO_DIRETO === "1";
 const simples = process.argv.includes("--loja-simples") || process.env.TUCANOVA_DEMO_LOJA_SIMPLES === "1";
+
+// A port someone else holds is said, with what would have listened there and how to choose another, before
+// anything starts.
+const ocupadas = await portasOcupadas([
+  { porta: portaLoja, quem: "loja de demonstração", variavel: "SANDBOX_PORT" },
+  ...(direto ? [] : [{ porta: portaGateway, quem: "gateway da loja", variavel: "GATEWAY_PORT" }]),
+  { porta: portaApp, quem: "app", variavel: "PORT" },
+]);
+if (ocupadas.length > 0) {
+  for (const linha of ocupadas) console.error(linha);
+  process.exit(1);
+}
 
 const loja = await iniciarSandbox({
   porta: portaLoja,
@@ -42,6 +55,11 @@ console.log(
 console.log(
   `App Tucanova: ${endereco}  (abra num navegador em tamanho de celular, ou no modo de dispositivo)`,
 );
+if (gateway) {
+  console.log(
+    `Para "pagar" um PIX da demonstração: curl -X POST ${loja.url}/__sandbox/pagbank/pix/pagar -H 'Content-Type: application/json' -d '{"texto": "<copia e cola>"}'`,
+  );
+}
 
 async function encerrar(): Promise<void> {
   await app.close();
