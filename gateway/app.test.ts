@@ -1409,8 +1409,10 @@ describe("upstream trouble", () => {
     });
     const resposta = await falso.request(`${GATEWAY}/wp-json/wc/v2/products?page=1`);
     expect(Object.fromEntries(resposta.headers)).toEqual({
-      "access-control-expose-headers": "X-WP-Total,X-WP-TotalPages,Link",
+      "access-control-expose-headers": "X-WP-Total,X-WP-TotalPages,Link,ETag",
+      "cache-control": "public, max-age=0, s-maxage=60, stale-while-revalidate=300",
       "content-type": "application/json; charset=UTF-8",
+      etag: expect.stringMatching(/^"[0-9a-f]{64}"$/),
       link: `<${GATEWAY}/wp-json/wc/v2/products?page=2>; rel="next"`,
       location: "https://loja.test/wp-json/wc/v2/products",
       vary: "Origin",
@@ -1447,7 +1449,7 @@ describe("CORS", () => {
       enviados: enviados.length,
     }).toEqual({
       previa: [204, "capacitor://localhost", "GET,POST,OPTIONS", "Authorization,Content-Type,Cache-Control"],
-      leitura: [200, "capacitor://localhost", "X-WP-Total,X-WP-TotalPages,Link"],
+      leitura: [200, "capacitor://localhost", "X-WP-Total,X-WP-TotalPages,Link,ETag"],
       enviados: 1,
     });
   });

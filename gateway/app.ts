@@ -1,11 +1,14 @@
-import { Hono } from "hono";
+import { getConnInfo } from "@hono/node-server/conninfo";
+import { type Context, Hono } from "hono";
 import { cors } from "hono/cors";
+import { cabecalhosDeCache } from "./cache-http";
 import type { ConfiguracaoGateway } from "./config";
 import type { Conferido, Contexto, OpcoesGateway } from "./contexto";
 import { criarPedido } from "./criacao-do-pedido";
 import { lerConsultaECorpo, tamanhoDosCabecalhos } from "./entrada";
 import { cotarFrete } from "./frete";
 import { type Cliente, identificar } from "./identidade";
+import { enderecoDoCliente, limitarCotacoes } from "./limite";
 import { criarContexto } from "./montagem";
 import { acharRota, lerTokenBearer, type Rota } from "./regras";
 import { montarConferido } from "./repasse";
@@ -88,11 +91,21 @@ function responderAntesDeLer(ctx: Contexto, rota: Rota, autorizacao?: string): R
   return undefined;
 }
 
+/** The peer's address, where the platform gives one (Node's server does). */
+function enderecoDoPar(c: Context): string | undefined {
+  try {
+    return getConnInfo(c).remote.address;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The gateway: forwards the app's requests to the shop and the payment gateway, with their credentials. */
 export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway = {}): Hono {
   const ctx = criarContexto(config, opcoes);
 
   const app = new Hono();
+  app.use("*", cabecalhosDeCache);
   app.use("*", async (c, next) => {
     if (tamanhoDosCabecalhos(c.req.raw.headers) > LIMITE_CABECALHOS) {
       return responderErro(
@@ -109,7 +122,7 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
       origin: config.origens,
       allowMethods: ["GET", "POST", "OPTIONS"],
       allowHeaders: ["Authorization", "Content-Type", "Cache-Control"],
-      exposeHeaders: ["X-WP-Total", "X-WP-TotalPages", "Link"],
+      exposeHeaders: ["X-WP-Total", "X-WP-TotalPages", "Link", "ETag"],
       maxAge: 600,
     }),
   );
@@ -120,7 +133,8 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
     const achado = acharRota(pedido.method, url.pathname);
     if (!achado) return semRota();
     const { rota } = achado;
-    if (rota.acesso === "senha") {
+    const acesso = rota.acesso;
+    if (acesso === "senha") {
       return new Response(null, {
         status: 302,
         headers: { Location: `${config.lojaUrl}${url.pathname}${url.search}` },
@@ -129,6 +143,15 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
     const autorizacao = c.req.header("Authorization");
     const antes = responderAntesDeLer(ctx, rota, autorizacao);
     if (antes) return antes;
+    if (acesso === "frete") {
+      const endereco = enderecoDoCliente(
+        enderecoDoPar(c),
+        c.req.header("X-Forwarded-For"),
+        config.proxiesConfiaveis ?? [],
+      );
+      const recusa = await limitarCotacoes(ctx, rota, autorizacao, endereco);
+      if (recusa) return recusa;
+    }
 
     // The query and the body as the shop's PHP would read them, checked, then written again by the gateway.
     const lido = await lerConsultaECorpo(pedido, url, rota);
@@ -142,7 +165,6 @@ export function criarGateway(config: ConfiguracaoGateway, opcoes: OpcoesGateway 
       autorizacao,
     });
 
-    const acesso = rota.acesso;
     if (eAberto(acesso)) return TRATADORES_ABERTOS[acesso](ctx, conferido);
     // An order creation reads the customer's record as it is now: it tells what creation may be under way.
     const quem = await identificar(ctx, autorizacao, rota, acesso === "criarPedido");

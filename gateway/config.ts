@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import type { ConfiguracaoCorreios } from "./correios";
 import type { ChaveJwt } from "./jwt";
 
@@ -31,6 +32,13 @@ export type ConfiguracaoGateway = {
    * checked here, as the plug-in checks them, instead of at the shop on every call.
    */
   jwt?: ChaveJwt;
+  /** The most shipping quotes one client may ask of a copy in a minute (`COTACOES_POR_MINUTO_PADRAO`). */
+  cotacoesPorMinuto?: number;
+  /**
+   * The addresses of the proxies in front of the gateway, whose X-Forwarded-For tells the client's address;
+   * without them, the header is never read.
+   */
+  proxiesConfiaveis?: string[];
 };
 
 /**
@@ -177,11 +185,23 @@ export const VARIAVEIS_GATEWAY: readonly Variavel[] = [
     descricao:
       "O endereço que a loja põe nos tokens (o do site no WordPress; GATEWAY_LOJA_URL quando não dado)",
   },
+  {
+    variavel: "GATEWAY_COTACOES_POR_MINUTO",
+    obrigatoria: false,
+    descricao: "Cotações de frete que um mesmo cliente pode pedir por minuto a cada cópia do gateway (30)",
+  },
+  {
+    variavel: "GATEWAY_PROXY_CONFIAVEL",
+    obrigatoria: false,
+    descricao:
+      "Endereço IP do proxy na frente do gateway (vários separados por vírgula), o único cujo X-Forwarded-For é lido para saber o endereço do cliente (sem ele, o cabeçalho é ignorado)",
+  },
   { variavel: "GATEWAY_PORT", obrigatoria: false, descricao: "Porta em que o gateway escuta (8790)" },
   { variavel: "GATEWAY_HOST", obrigatoria: false, descricao: "Endereço em que o gateway escuta (127.0.0.1)" },
 ];
 
 const TEMPO_LIMITE_PADRAO = 10_000;
+export const COTACOES_POR_MINUTO_PADRAO = 30;
 const VALIDADE_PIX_PADRAO = 30;
 
 function lerEnderecoBase(texto: string): string | undefined {
@@ -281,6 +301,12 @@ export function lerConfiguracao(env: Ambiente): LeituraConfiguracao {
   const boletoDias = numero("GATEWAY_BOLETO_DIAS", 3, 1, 30);
   const porta = numero("GATEWAY_PORT", 8790, 0, 65_535);
   const host = valor("GATEWAY_HOST") || "127.0.0.1";
+  const cotacoesPorMinuto = numero("GATEWAY_COTACOES_POR_MINUTO", COTACOES_POR_MINUTO_PADRAO, 1, 100_000);
+  const proxiesConfiaveis = valor("GATEWAY_PROXY_CONFIAVEL")
+    .split(",")
+    .map((p) => p.trim())
+    .filter((p) => p !== "");
+  if (proxiesConfiaveis.some((p) => isIP(p) === 0)) invalidas.push("GATEWAY_PROXY_CONFIAVEL");
   // The plug-in signs WordPress's home address (get_bloginfo('url')): the shop's address unless told otherwise.
   const segredoJwt = valor("GATEWAY_JWT_SEGREDO");
   const emissorJwt = valor("GATEWAY_JWT_EMISSOR") || lojaUrl;
@@ -306,6 +332,8 @@ export function lerConfiguracao(env: Ambiente): LeituraConfiguracao {
         servicos,
       },
       parcelasSemJuros,
+      ...(valor("GATEWAY_COTACOES_POR_MINUTO") !== "" ? { cotacoesPorMinuto } : {}),
+      ...(proxiesConfiaveis.length > 0 ? { proxiesConfiaveis } : {}),
       ...(pagbankUrl !== "" && pagbankToken !== ""
         ? { pix: { url: pagbankUrl, token: pagbankToken, validadeMin, parcelasMaximo, boletoDias } }
         : {}),

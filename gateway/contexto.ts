@@ -1,13 +1,20 @@
+import type { CacheCurto } from "./cache";
 import type { ConfiguracaoGateway } from "./config";
-import type { criarCorreios } from "./correios";
+import type { Cotado, criarCorreios } from "./correios";
 import type { ArvorePhp } from "./formulario";
+import type { LimitePorMinuto } from "./limite";
 import type { criarPagamentos } from "./pagamentos";
 import type { NucleoPagBank } from "./pagbank";
 import type { criarPix } from "./pix";
 import type { Rota } from "./regras";
-import type { BuscarUpstream, Resposta, Upstream } from "./upstream";
+import type { BuscarUpstream, Chamada, Resposta, Upstream } from "./upstream";
 /** What the gateway takes besides its settings: how it reaches upstream, and its clock (for tokens' expiry). */
-export type OpcoesGateway = { fetch?: BuscarUpstream; agora?: () => number };
+export type OpcoesGateway = {
+  fetch?: BuscarUpstream;
+  agora?: () => number;
+  /** Whether the copy keeps the catalogue and quotes a short while (yes unless told otherwise). */
+  cacheCurto?: boolean;
+};
 
 /** PagBank's payments where PagBank is set up: the shared core, the Pix, the card and the boleto. */
 export type PagBankMontado = {
@@ -29,6 +36,12 @@ export type Contexto = {
   pagbank?: PagBankMontado;
   /** The customer records this copy read lately, by id, when tokens are checked here (see `identificar`). */
   clientes: Map<number, { email: string; ate: number }>;
+  /** This copy's short cache of the catalogue's upstream answers, by the upstream address without credentials. */
+  catalogo?: CacheCurto<Chamada>;
+  /** This copy's shipping quotes of the last minutes, by service and parcel. */
+  cotacoes?: CacheCurto<Cotado>;
+  /** The shipping quotes each client asked of this copy in the last minute. */
+  cotacoesPorCliente: LimitePorMinuto;
 };
 
 /**

@@ -1,5 +1,12 @@
 import type { Contexto } from "./contexto";
-import { ERROS_CALCULADOR, lerDecimal, montarXmlCalculador, type ServicoDoApp } from "./correios";
+import {
+  type Cotado,
+  ERROS_CALCULADOR,
+  lerDecimal,
+  montarXmlCalculador,
+  type Parcela,
+  type ServicoDoApp,
+} from "./correios";
 import { centavos } from "./dinheiro";
 import { textoEm } from "./esquemas";
 import type { ArvorePhp } from "./formulario";
@@ -84,6 +91,27 @@ export async function conferirFrete(
   return undefined;
 }
 
+/**
+ * A quote of this copy's last minutes for the same service and parcel, or a new one; only a price is kept, so a
+ * quote the Correios failed is asked again.
+ */
+function cotarGuardado(ctx: Contexto, parcela: Parcela): Promise<Cotado> {
+  const chave = JSON.stringify([
+    parcela.servico,
+    ctx.config.correios.cepOrigem,
+    parcela.cepDestino,
+    parcela.pesoKg,
+    parcela.declaradoCentavos,
+    parcela.maoPropria,
+    parcela.avisoRecebimento,
+  ]);
+  if (!ctx.cotacoes) return ctx.correios.cotar(parcela);
+  return ctx.cotacoes.buscar(chave, async () => {
+    const cotado = await ctx.correios.cotar(parcela);
+    return { valor: cotado, guardar: cotado.ok };
+  });
+}
+
 /** The calculator's answer for the app's request, quoted by the gateway through the Correios APIs. */
 export async function cotarFrete(ctx: Contexto, consulta: ArvorePhp): Promise<Response> {
   const servicos = (textoEm(consulta, "nCdServico") ?? "").split(",") as ServicoDoApp[];
@@ -96,7 +124,7 @@ export async function cotarFrete(ctx: Contexto, consulta: ArvorePhp): Promise<Re
       cotado:
         peso === undefined || declarado === undefined
           ? ERROS_CALCULADOR.formato
-          : await ctx.correios.cotar({
+          : await cotarGuardado(ctx, {
               servico,
               cepDestino: textoEm(consulta, "sCepDestino") ?? "",
               pesoKg: arredondar2(peso),

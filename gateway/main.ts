@@ -31,6 +31,12 @@
  *   transactions too.
  * - GATEWAY_PARCELAS_MAXIMO: the most card instalments offered (12).
  * - GATEWAY_BOLETO_DIAS: days from a boleto's issue to its due date (3).
+ * - GATEWAY_JWT_SEGREDO, GATEWAY_JWT_EMISSOR: the JWT plug-in's secret and the address its tokens name, to check
+ *   customers' tokens here.
+ * - GATEWAY_COTACOES_POR_MINUTO: shipping quotes one client (a valid token's customer, or else its address) may
+ *   ask of each copy in a minute (30); past it, 429 with Retry-After.
+ * - GATEWAY_PROXY_CONFIAVEL: the address (or comma-separated addresses) of the proxy in front of the gateway,
+ *   whose X-Forwarded-For alone is read for the client's address; without it the header is never believed.
  * - GATEWAY_PORT: the port to listen on (8790; 0 for any free one).
  * - GATEWAY_HOST: the address to listen on (127.0.0.1).
  *

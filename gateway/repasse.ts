@@ -1,9 +1,10 @@
+import { rotaPublica } from "./cache-http";
 import type { ConfiguracaoGateway } from "./config";
 import type { Conferido, Contexto, Encaminhado } from "./contexto";
 import { achatar, escrever } from "./formulario";
 import { NOMES_CREDENCIAIS, type Rota, reescreverEndereco, reescreverLink } from "./regras";
 import { falhaUpstream, inexistente } from "./respostas";
-import { type Envio, lerJson, type Resposta } from "./upstream";
+import { type Chamada, type Envio, lerJson, type Resposta } from "./upstream";
 
 // The request headers worth carrying upstream; the client's Authorization, cookies, method overrides and body
 // framing never reach the shop, which authorises the gateway by its key alone and reads the gateway's own body.
@@ -73,11 +74,11 @@ async function encaminhar(ctx: Contexto, lido: Lido): Promise<Encaminhado> {
   const { rota, corpo } = lido;
   // The shapes allow a fixed parameter only with its fixed value, so the client's stays where it was sent.
   const pedidos = achatar(lido.consulta);
-  const parametros = [
+  const semCredenciais = [
     ...pedidos,
     ...(rota.fixos ?? []).filter(([nome]) => !pedidos.some(([n]) => n === nome)),
-    ...ctx.upstream.credenciaisDe(rota),
   ];
+  const parametros = [...semCredenciais, ...ctx.upstream.credenciaisDe(rota)];
   const envio: Envio = {
     metodo: rota.metodo,
     cabecalhos: copiarCabecalhos(lido.pedido.headers, CABECALHOS_DO_CLIENTE),
@@ -86,8 +87,18 @@ async function encaminhar(ctx: Contexto, lido: Lido): Promise<Encaminhado> {
     envio.corpo = escrever(achatar(corpo));
     envio.cabecalhos.set("Content-Type", TIPO_FORMULARIO);
   }
-  const busca = parametros.length === 0 ? "" : `?${escrever(parametros)}`;
-  const chamada = await ctx.upstream.chamar(`${baseDe(ctx.config, rota)}${lido.url.pathname}${busca}`, envio);
+  const endereco = (pares: typeof parametros) =>
+    `${baseDe(ctx.config, rota)}${lido.url.pathname}${pares.length === 0 ? "" : `?${escrever(pares)}`}`;
+  const chamar = () => ctx.upstream.chamar(endereco(parametros), envio);
+  // A catalogue read is the same for everyone: this copy keeps its 200s a short while. The key is the upstream
+  // address the gateway calls, less the credentials, which are the same on every call.
+  const chamada: Chamada =
+    ctx.catalogo && rotaPublica(rota)
+      ? await ctx.catalogo.buscar(endereco(semCredenciais), async () => {
+          const feita = await chamar();
+          return { valor: feita, guardar: "resposta" in feita && feita.resposta.status === 200 };
+        })
+      : await chamar();
   return "falha" in chamada ? { erro: falhaUpstream(chamada.falha, rota), falha: chamada.falha } : chamada;
 }
 

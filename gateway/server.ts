@@ -7,8 +7,8 @@ import type { ConfiguracaoGateway } from "./config";
 export type GatewayEmExecucao = { url: string; fechar(): Promise<void> };
 
 /**
- * Starts the gateway on 127.0.0.1 (port 0: any free one), for the demo, the tests and the benchmarks; its public
- * address is the one it listens on unless the settings give another.
+ * Starts the gateway on 127.0.0.1 (port 0: any free one), for the demo, the tests and the benchmarks, without the
+ * short caches of `criarGateway`; its public address is the one it listens on unless the settings give another.
  */
 export async function iniciarGateway(
   config: Omit<ConfiguracaoGateway, "urlPublica"> & { urlPublica?: string },
@@ -18,7 +18,8 @@ export async function iniciarGateway(
   const servidor = await new Promise<ReturnType<typeof serve>>((resolver, rejeitar) => {
     const s = serve(
       {
-        fetch: (pedido: Request) => app?.fetch(pedido) ?? new Response(null, { status: 503 }),
+        // The server's bindings go along: they tell the gateway the peer's address.
+        fetch: (pedido, ligacoes) => app?.fetch(pedido, ligacoes) ?? new Response(null, { status: 503 }),
         port: porta,
         hostname: "127.0.0.1",
       },
@@ -28,7 +29,9 @@ export async function iniciarGateway(
   });
   const { port } = servidor.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
-  app = criarGateway({ ...config, urlPublica: config.urlPublica ?? url });
+  // The demo's shop is reset and read back at will: this gateway answers what it holds now, never a copy of
+  // before (its answers still carry the HTTP caching headers).
+  app = criarGateway({ ...config, urlPublica: config.urlPublica ?? url }, { cacheCurto: false });
   return {
     url,
     fechar: () =>
