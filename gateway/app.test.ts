@@ -1410,7 +1410,8 @@ describe("upstream trouble", () => {
     const resposta = await falso.request(`${GATEWAY}/wp-json/wc/v2/products?page=1`);
     expect(Object.fromEntries(resposta.headers)).toEqual({
       "access-control-expose-headers": "X-WP-Total,X-WP-TotalPages,Link,ETag",
-      "cache-control": "public, max-age=0, s-maxage=60, stale-while-revalidate=300",
+      "cache-control": "public, max-age=0, must-revalidate, s-maxage=60",
+      "cdn-cache-control": "max-age=60, stale-while-revalidate=300",
       "content-type": "application/json; charset=UTF-8",
       etag: expect.stringMatching(/^"[0-9a-f]{64}"$/),
       link: `<${GATEWAY}/wp-json/wc/v2/products?page=2>; rel="next"`,

@@ -3,11 +3,14 @@ import { etag, RETAINED_304_HEADERS } from "hono/etag";
 import { type Acesso, acharRota, type Rota } from "./regras";
 
 /**
- * What caches may keep of the catalogue, the same for everyone: a shared cache (a CDN, a reverse proxy) a
- * minute, and stale for five while it revalidates; the phone asks again every time, by its ETag, so that a
- * price or a stock the shop changed shows at once (an unchanged answer costs a 304).
+ * What caches may keep of the catalogue, the same for everyone. The phone asks again every time, by its ETag
+ * (an unchanged answer costs a 304), and never answers from what it kept without asking (`must-revalidate`: no
+ * stale answer), so that a price or a stock the shop changed shows at once; a shared cache (a reverse proxy)
+ * keeps it a minute. A CDN reads its own header (RFC 9213), which also lets it answer stale while it
+ * revalidates.
  */
-export const CACHE_PUBLICO = "public, max-age=0, s-maxage=60, stale-while-revalidate=300";
+export const CACHE_PUBLICO = "public, max-age=0, must-revalidate, s-maxage=60";
+export const CACHE_DO_CDN = "max-age=60, stale-while-revalidate=300";
 /** Everything else: customer data, a quote, an error, a redirect. */
 export const CACHE_PRIVADO = "private, no-store";
 
@@ -56,8 +59,9 @@ const comValidador = etag({
 });
 
 /**
- * The caching headers of every answer: a catalogue read answered 200 may be kept for a minute (and answered
- * stale for five while it is revalidated), with its ETag and 304 to a matching If-None-Match; anything else,
+ * The caching headers of every answer: a catalogue read answered 200 may be kept by shared caches for a minute
+ * (by a CDN also stale for five while it is revalidated), with its ETag and 304 to a matching If-None-Match;
+ * anything else,
  * whatever upstream said, is never stored.
  */
 export const cabecalhosDeCache: MiddlewareHandler = async (c, next) => {
@@ -74,6 +78,7 @@ export const cabecalhosDeCache: MiddlewareHandler = async (c, next) => {
       return;
     }
     c.res.headers.set("Cache-Control", CACHE_PUBLICO);
+    c.res.headers.set("CDN-Cache-Control", CACHE_DO_CDN);
     // The validator is always the gateway's own, of what it sends; WordPress's "already expired" date would
     // only contradict max-age.
     c.res.headers.delete("ETag");

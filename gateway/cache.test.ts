@@ -8,7 +8,7 @@ import { criarGateway } from "./app";
 import { AGORA, CK, CONFIGURACAO, CS, GATEWAY, LOJA, SEGREDO } from "./loja-teste";
 
 const LISTAGEM = "/wp-json/wc/v2/products?category=17&page=1";
-const PUBLICO = "public, max-age=0, s-maxage=60, stale-while-revalidate=300";
+const PUBLICO = "public, max-age=0, must-revalidate, s-maxage=60";
 
 let db: Banco;
 let loja: Hono;

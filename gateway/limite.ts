@@ -1,8 +1,4 @@
 import { isIP } from "node:net";
-import type { Contexto } from "./contexto";
-import { identificar } from "./identidade";
-import type { Rota } from "./regras";
-import { responderErro } from "./respostas";
 
 const MINUTO_MS = 60_000;
 /** The most clients a copy keeps counting; past it, the one heard from least recently is forgotten. */
@@ -61,37 +57,4 @@ export function enderecoDoCliente(
     endereco = anterior;
   }
   return endereco;
-}
-
-/** Who asks for a quote: the customer of a valid token, or else the address the request came from. */
-async function quemCota(
-  ctx: Contexto,
-  rota: Rota,
-  autorizacao: string | undefined,
-  endereco: string | undefined,
-): Promise<string> {
-  if (autorizacao) {
-    const quem = await identificar(ctx, autorizacao, rota);
-    if ("id" in quem) return `cliente:${quem.id}`;
-  }
-  // Without a socket (a platform that gives none), every caller shares one count.
-  return `endereco:${endereco ?? "desconhecido"}`;
-}
-
-/** The 429 of a client past its quotes for the minute, or nothing when the quote may go on. */
-export async function limitarCotacoes(
-  ctx: Contexto,
-  rota: Rota,
-  autorizacao: string | undefined,
-  endereco: string | undefined,
-): Promise<Response | undefined> {
-  const uso = ctx.cotacoesPorCliente.usar(await quemCota(ctx, rota, autorizacao, endereco));
-  if (uso.aceito) return undefined;
-  const resposta = responderErro(
-    "gateway_muitas_cotacoes",
-    "Muitas cotações de frete em pouco tempo. Tente de novo em instantes.",
-    429,
-  );
-  resposta.headers.set("Retry-After", String(uso.esperarS));
-  return resposta;
 }
