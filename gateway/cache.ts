@@ -19,6 +19,8 @@ type Entrada<T> = { valor: T; em: number };
 export type CacheCurto<T> = {
   /** The value under `chave`: kept, or loaded by `carregar` (one load at a time per key). */
   buscar(chave: string, carregar: () => Promise<Carregado<T>>): Promise<T>;
+  /** Keeps `valor` under `chave` now, as a load would (a value read anew elsewhere). */
+  guardar(chave: string, valor: T): void;
   /** How many entries are kept. */
   readonly tamanho: number;
 };
@@ -66,6 +68,7 @@ export function criarCacheCurto<T>({ capacidade, frescoMs, validadeMs, agora }: 
       entradas.delete(chave);
       return (await carregarUmaVez(chave, carregar)).valor;
     },
+    guardar,
     get tamanho() {
       return entradas.size;
     },

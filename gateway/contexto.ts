@@ -35,7 +35,7 @@ export type Contexto = {
   /** Absent where PagBank is not set up. */
   pagbank?: PagBankMontado;
   /** The customer records this copy read lately, by id, when tokens are checked here (see `identificar`). */
-  clientes: Map<number, { email: string; ate: number }>;
+  clientes: CacheCurto<{ id: number; email: string } | { erro: Response }>;
   /** This copy's short cache of the catalogue's upstream answers, by the upstream address without credentials. */
   catalogo?: CacheCurto<Chamada>;
   /** This copy's shipping quotes of the last minutes, by service and parcel. */

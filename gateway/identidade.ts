@@ -35,16 +35,22 @@ export async function identificar(
   const verificado = verificarToken(token, jwt, ctx.agora());
   if ("code" in verificado) return { erro: semSessao(verificado.code) };
   const { id } = verificado;
-  const guardado = fresco ? undefined : ctx.clientes.get(id);
-  if (guardado && guardado.ate > ctx.agora()) return { id, email: guardado.email };
-  const leitura = await ctx.upstream.lerComChave(`/wp-json/wc/v2/customers/${id}`);
-  const cliente = lerCliente(leitura, id, rota);
-  if ("erro" in cliente) {
-    ctx.clientes.delete(id);
+  const ler = async () =>
+    lerCliente(await ctx.upstream.lerComChave(`/wp-json/wc/v2/customers/${id}`), id, rota);
+  if (fresco) {
+    const cliente = await ler();
+    if (!("erro" in cliente)) ctx.clientes.guardar(String(id), { id: cliente.id, email: cliente.email });
     return cliente;
   }
-  ctx.clientes.set(id, { email: cliente.email, ate: ctx.agora() + VALIDADE_DO_CLIENTE_MS });
-  return cliente;
+  // Only a customer is trusted, and only with its id and e-mail: a creation under way is always read anew.
+  const cliente = await ctx.clientes.buscar(String(id), async () => {
+    const lido = await ler();
+    return "erro" in lido
+      ? { valor: lido, guardar: false }
+      : { valor: { id: lido.id, email: lido.email }, guardar: true };
+  });
+  // Requests that waited on the same read share its answer: each gets a refusal of its own to send.
+  return "erro" in cliente ? { erro: cliente.erro.clone() } : cliente;
 }
 
 /** The token validated by the shop, the token's user read as a customer at the same time. */

@@ -2,6 +2,7 @@ import { criarCacheCurto } from "./cache";
 import { COTACOES_POR_MINUTO_PADRAO, type ConfiguracaoGateway } from "./config";
 import type { Contexto, OpcoesGateway, PagBankMontado } from "./contexto";
 import { type Cotado, criarCorreios } from "./correios";
+import { VALIDADE_DO_CLIENTE_MS } from "./identidade";
 import { criarLimitePorMinuto } from "./limite";
 import { criarPagamentos } from "./pagamentos";
 import { criarNucleoPagBank } from "./pagbank";
@@ -38,6 +39,13 @@ export const CACHE_DO_CATALOGO = { capacidade: 500, frescoMs: 30_000, validadeMs
 /** The quotes this copy keeps: 5 min, never answered past that. */
 export const CACHE_DAS_COTACOES = { capacidade: 2000, frescoMs: 300_000, validadeMs: 300_000 };
 
+// The customer records a copy trusts when tokens are checked here: for a minute, never stale, at most 10,000.
+const CACHE_DOS_CLIENTES = {
+  capacidade: 10_000,
+  frescoMs: VALIDADE_DO_CLIENTE_MS,
+  validadeMs: VALIDADE_DO_CLIENTE_MS,
+};
+
 /** The handlers' context, built once per gateway from its settings and options. */
 export function criarContexto(config: ConfiguracaoGateway, opcoes: OpcoesGateway): Contexto {
   const upstream = criarUpstream(config, opcoes.fetch ?? ((pedido) => fetch(pedido)));
@@ -49,7 +57,7 @@ export function criarContexto(config: ConfiguracaoGateway, opcoes: OpcoesGateway
     responder: (resposta, rota, corpo) => repassar(config, resposta, rota, corpo),
     correios: criarCorreios(config.correios, upstream.chamarJson, opcoes.agora),
     pagbank: criarPagBank(config, opcoes, upstream),
-    clientes: new Map(),
+    clientes: criarCacheCurto({ ...CACHE_DOS_CLIENTES, agora }),
     ...(opcoes.cacheCurto === false
       ? {}
       : {
