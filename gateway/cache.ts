@@ -21,6 +21,8 @@ export type CacheCurto<T> = {
   buscar(chave: string, carregar: () => Promise<Carregado<T>>): Promise<T>;
   /** Keeps `valor` under `chave` now, as a load would (a value read anew elsewhere). */
   guardar(chave: string, valor: T): void;
+  /** Drops what is kept under `chave`, so that the next search loads it anew. */
+  esquecer(chave: string): void;
   /** How many entries are kept. */
   readonly tamanho: number;
 };
@@ -69,6 +71,9 @@ export function criarCacheCurto<T>({ capacidade, frescoMs, validadeMs, agora }: 
       return (await carregarUmaVez(chave, carregar)).valor;
     },
     guardar,
+    esquecer: (chave) => {
+      entradas.delete(chave);
+    },
     get tamanho() {
       return entradas.size;
     },

@@ -60,16 +60,14 @@ export async function conferirFrete(
       400,
     );
   }
-  const cotado = await ctx.correios.cotar(
-    {
-      servico,
-      cepDestino: textoEm(arvore, "shipping", "postcode") ?? "",
-      ...pacoteDasLinhas(linhas),
-      maoPropria: true,
-      avisoRecebimento: false,
-    },
-    false,
-  );
+  const parcela: Parcela = {
+    servico,
+    cepDestino: textoEm(arvore, "shipping", "postcode") ?? "",
+    ...pacoteDasLinhas(linhas),
+    maoPropria: true,
+    avisoRecebimento: false,
+  };
+  const cotado = await ctx.correios.cotar(parcela, false);
   if (!cotado.ok) {
     return cotado.erro === "-33"
       ? responderErro(
@@ -84,6 +82,8 @@ export async function conferirFrete(
         );
   }
   if (cotado.total !== total) {
+    // The customer quotes again: from the Correios, not from a price this copy kept from before the change.
+    ctx.cotacoes?.esquecer(chaveDaCotacao(ctx, parcela));
     return responderErro(
       "gateway_frete_divergente",
       "O valor do frete não confere com o dos Correios. Calcule o frete de novo antes de finalizar o pedido.",
@@ -93,20 +93,24 @@ export async function conferirFrete(
   return undefined;
 }
 
-/**
- * A quote of this copy's last minutes for the same service and parcel, or a new one; only a price is kept, so a
- * quote the Correios failed is asked again.
- */
-function cotarGuardado(ctx: Contexto, parcela: Parcela): Promise<Cotado> {
-  const chave = JSON.stringify([
+/** What makes two quotes the same: service, origin, destination, weight, declared value and add-ons. */
+const chaveDaCotacao = (ctx: Contexto, parcela: Parcela) =>
+  JSON.stringify([
     parcela.servico,
     ctx.config.correios.cepOrigem,
-    parcela.cepDestino,
+    parcela.cepDestino.replace(/\D/g, ""),
     parcela.pesoKg,
     parcela.declaradoCentavos,
     parcela.maoPropria,
     parcela.avisoRecebimento,
   ]);
+
+/**
+ * A quote of this copy's last minutes for the same service and parcel, or a new one; only a price is kept, so a
+ * quote the Correios failed is asked again.
+ */
+function cotarGuardado(ctx: Contexto, parcela: Parcela): Promise<Cotado> {
+  const chave = chaveDaCotacao(ctx, parcela);
   if (!ctx.cotacoes) return ctx.correios.cotar(parcela);
   return ctx.cotacoes.buscar(chave, async () => {
     const cotado = await ctx.correios.cotar(parcela);

@@ -327,6 +327,42 @@ describe("order lines the storefront would never sell", () => {
   });
 });
 
+describe("a shipping price the Correios changed since the customer's quote", () => {
+  const cotar = () =>
+    gateway.request(
+      `${GATEWAY}/calculador/CalcPrecoPrazo.asmx/CalcPrecoPrazo?${new URLSearchParams({
+        nCdServico: "04014",
+        sCepOrigem: "30130010",
+        sCepDestino: "30130151",
+        nVlPeso: "0.38",
+        sCdMaoPropria: "S",
+        nVlValorDeclarado: "89.90",
+        sCdAvisoRecebimento: "N",
+      })}`,
+    );
+  const precos = () => enviados.filter((e) => new URL(e.url).pathname.startsWith("/preco/")).length;
+
+  it("is refused at the order, and the customer's next quote asks the Correios, not this copy's kept one", async () => {
+    await cotar();
+    await cotar();
+    expect(precos()).toBe(1);
+    const pedido = pedidoDoApp(
+      MARIA,
+      [{ produto: String(CANECA_TERMICA), quantidade: "1" }],
+      undefined,
+      "1.00",
+    );
+    const resposta = await criar(MARIA, pedido);
+    expect({ status: resposta.status, code: ((await resposta.json()) as { code: string }).code }).toEqual({
+      status: 400,
+      code: "gateway_frete_divergente",
+    });
+    const depoisDoPedido = precos();
+    await cotar();
+    expect(precos()).toBe(depoisDoPedido + 1);
+  });
+});
+
 describe("prices that changed since the cart showed them", () => {
   const mudarPreco = (id: number, preco: string) =>
     db.prepare("UPDATE produtos SET preco_regular = ?, preco_promocional = '' WHERE id = ?").run(preco, id);
